@@ -1,0 +1,33 @@
+import type { Caller } from '../functions/types.js';
+
+export interface QueryResult<R> {
+  rows: R[];
+  rowCount: number;
+}
+
+export interface Queryable {
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+}
+
+export interface TxOptions {
+  /** Statement timeout for this transaction, in milliseconds. */
+  timeoutMs?: number;
+}
+
+export interface Database {
+  readonly kind: 'pglite' | 'postgres';
+  /** One transaction under the caller's role with the caller's claims set for it alone. */
+  asCaller<T>(caller: Caller, fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
+  /** One transaction as the service role (crosses owners; for system work only). */
+  asService<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
+  /** One transaction as the connection owner (migrations, auth internals). */
+  asOwner<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
+  close(): Promise<void>;
+}
+
+export const SERVICE_CALLER: Caller = {
+  role: 'service_role',
+  userId: null,
+  email: null,
+  claims: { role: 'service_role' },
+};

@@ -1,0 +1,54 @@
+import type { Database, Queryable } from '../db/database.js';
+import type { Config } from '../config.js';
+import type { JobQueue } from '../jobs/queue.js';
+
+/** Who is calling: derived only from a verified token, never from the body. */
+export interface Caller {
+  role: 'anon' | 'authenticated' | 'service_role';
+  /** User id (JWT `sub`) for an authenticated caller, null for the anonymous key. */
+  userId: string | null;
+  email: string | null;
+  claims: Record<string, unknown>;
+}
+
+export interface FunctionRequest {
+  /** Second path segment: `/functions/v1/citas/aviso-firma` → "aviso-firma". */
+  action: string | null;
+  /** Parsed JSON body (undefined when empty). */
+  body: unknown;
+  headers: Record<string, string | string[] | undefined>;
+  ip: string;
+}
+
+export interface FunctionContext {
+  caller: Caller;
+  config: Config;
+  db: Database;
+  jobs: JobQueue;
+  /** Runs `fn` in one transaction as the caller (RLS applies). */
+  asCaller<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  signal: AbortSignal;
+}
+
+export type FunctionResponse =
+  | { status?: number; json: unknown }
+  | { status?: number; stream: AsyncIterable<string>; contentType?: string };
+
+export interface ServerFunction {
+  name: string;
+  /** Largest accepted JSON body; larger bodies are refused with 413 before parsing. */
+  maxBodyBytes?: number;
+  /** When true, the public anonymous key alone may call it (no signed-in user). */
+  allowAnon?: boolean;
+  handle(ctx: FunctionContext, req: FunctionRequest): Promise<FunctionResponse>;
+}
+
+/** A failure the caller sees as `{error}` with this HTTP status. */
+export class FunctionError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
