@@ -22,7 +22,6 @@ exception when others then
 end
 $$;
 
-create extension if not exists pgcrypto;
 
 create schema if not exists auth;
 create schema if not exists storage;

@@ -1,0 +1,165 @@
+import type { Database, Queryable } from '../db/database.js';
+import { ApiError } from '../http/errors.js';
+import { randomToken, sha256, signAccessToken, type TokenKeys } from './tokens.js';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  encrypted_password: string | null;
+  email_confirmed_at: string | null;
+  raw_user_meta_data: Record<string, unknown>;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface PublicUser {
+  id: string;
+  email: string;
+  user_metadata: Record<string, unknown>;
+  email_confirmed_at: string | null;
+  created_at: string;
+  role: 'authenticated';
+  aud: 'authenticated';
+}
+
+export function publicUser(u: UserRow): PublicUser {
+  return {
+    id: u.id,
+    email: u.email,
+    user_metadata: u.raw_user_meta_data ?? {},
+    email_confirmed_at: u.email_confirmed_at,
+    created_at: u.created_at,
+    role: 'authenticated',
+    aud: 'authenticated',
+  };
+}
+
+export interface SessionResponse {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  expires_at: number;
+  token_type: 'bearer';
+  user: PublicUser;
+}
+
+const USER_COLUMNS = 'id, email, encrypted_password, email_confirmed_at, raw_user_meta_data, created_at, last_sign_in_at';
+
+export async function findUserByEmail(q: Queryable, email: string): Promise<UserRow | null> {
+  const { rows } = await q.query<UserRow>(`select ${USER_COLUMNS} from auth.users where lower(email) = lower($1)`, [email]);
+  return rows[0] ?? null;
+}
+
+export async function findUserById(q: Queryable, id: string): Promise<UserRow | null> {
+  const { rows } = await q.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [id]);
+  return rows[0] ?? null;
+}
+
+export async function insertUser(
+  q: Queryable,
+  u: { email: string; passwordHash: string | null; metadata: Record<string, unknown>; confirmed: boolean },
+): Promise<UserRow> {
+  const { rows } = await q.query<UserRow>(
+    `insert into auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
+     values ($1, $2, $3::jsonb, case when $4::boolean then now() else null end)
+     returning ${USER_COLUMNS}`,
+    [u.email, u.passwordHash, JSON.stringify(u.metadata), u.confirmed],
+  );
+  return rows[0];
+}
+
+export class SessionIssuer {
+  constructor(
+    private readonly db: Database,
+    private readonly keys: TokenKeys,
+    private readonly ttlSeconds: number,
+  ) {}
+
+  private async access(user: UserRow, sessionId: string) {
+    return signAccessToken(
+      this.keys,
+      {
+        sub: user.id,
+        email: user.email,
+        role: 'authenticated',
+        aud: 'authenticated',
+        session_id: sessionId,
+        user_metadata: user.raw_user_meta_data ?? {},
+      },
+      this.ttlSeconds,
+    );
+  }
+
+  async issue(user: UserRow): Promise<SessionResponse> {
+    const refresh = randomToken(32);
+    const updated = await this.db.asOwner(async (q) => {
+      const s = await q.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id]);
+      await q.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [sha256(refresh), s.rows[0].id, user.id]);
+      const u = await q.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`, [user.id]);
+      return { sessionId: s.rows[0].id, user: u.rows[0] };
+    });
+    const { token, expiresAt } = await this.access(updated.user, updated.sessionId);
+    return { access_token: token, refresh_token: refresh, expires_in: this.ttlSeconds, expires_at: expiresAt, token_type: 'bearer', user: publicUser(updated.user) };
+  }
+
+  /** Rotation: a refresh token works once; presenting a used one ends the whole session (likely theft). */
+  async refresh(refreshToken: string): Promise<SessionResponse> {
+    const next = randomToken(32);
+    const result = await this.db.asOwner(async (q) => {
+      const { rows } = await q.query<{ id: string; session_id: string; user_id: string; revoked: boolean }>(
+        'select id, session_id, user_id, revoked from auth.refresh_tokens where token_hash = $1 for update',
+        [sha256(refreshToken)],
+      );
+      const row = rows[0];
+      if (!row) return { error: 'Invalid Refresh Token: Refresh Token Not Found' } as const;
+      if (row.revoked) {
+        await q.query('delete from auth.sessions where id = $1', [row.session_id]);
+        return { error: 'Invalid Refresh Token: Already Used' } as const;
+      }
+      await q.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
+      await q.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [sha256(next), row.session_id, row.user_id]);
+      await q.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
+      const user = await findUserById(q, row.user_id);
+      return { user, sessionId: row.session_id } as const;
+    });
+    if ('error' in result) throw new ApiError(400, 'refresh_token_not_found', result.error!);
+    if (!result.user) throw new ApiError(400, 'user_not_found', 'User not found');
+    const { token, expiresAt } = await this.access(result.user, result.sessionId);
+    return { access_token: token, refresh_token: next, expires_in: this.ttlSeconds, expires_at: expiresAt, token_type: 'bearer', user: publicUser(result.user) };
+  }
+
+  async endSession(sessionId: string): Promise<void> {
+    await this.db.asOwner((q) => q.query('delete from auth.sessions where id = $1', [sessionId]));
+  }
+
+  async sessionAlive(sessionId: string): Promise<boolean> {
+    const { rows } = await this.db.asOwner((q) => q.query('select 1 from auth.sessions where id = $1', [sessionId]));
+    return rows.length > 0;
+  }
+}
+
+export type OneTimeKind = 'confirmation' | 'recovery' | 'auth_code' | 'oidc_state';
+
+export async function createOneTimeToken(db: Database, kind: OneTimeKind, userId: string | null, data: Record<string, unknown>, ttlSeconds: number): Promise<string> {
+  const token = randomToken(32);
+  await db.asOwner((q) =>
+    q.query(
+      `insert into auth.one_time_tokens (kind, token_hash, user_id, data, expires_at) values ($1, $2, $3, $4::jsonb, now() + make_interval(secs => $5))`,
+      [kind, sha256(token), userId, JSON.stringify(data), ttlSeconds],
+    ),
+  );
+  return token;
+}
+
+/** Consumes a single-use token: it is deleted whether or not it was still valid. */
+export async function consumeOneTimeToken(db: Database, kind: OneTimeKind, token: string): Promise<{ userId: string | null; data: Record<string, unknown> } | null> {
+  const { rows } = await db.asOwner((q) =>
+    q.query<{ user_id: string | null; data: Record<string, unknown>; valid: boolean }>(
+      `delete from auth.one_time_tokens where kind = $1 and token_hash = $2 returning user_id, data, expires_at > now() as valid`,
+      [kind, sha256(token)],
+    ),
+  );
+  const row = rows[0];
+  if (!row || !row.valid) return null;
+  return { userId: row.user_id, data: typeof row.data === 'string' ? JSON.parse(row.data) : row.data };
+}

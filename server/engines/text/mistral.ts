@@ -1,0 +1,68 @@
+import { Mistral } from '@mistralai/mistralai';
+import { MistralError } from '@mistralai/mistralai/models/errors';
+import { ConnectionError } from '@mistralai/mistralai/models/errors';
+import type { AdapterOptions } from './anthropic.js';
+import { callWithPolicy, looksLikeContextOverflow, retryAfterMs, type ProviderFailure } from './policy.js';
+import { TextEngineError, type TextEngine, type TextRequest, type TextResult } from './types.js';
+
+function classify(err: unknown): ProviderFailure {
+  if (err instanceof ConnectionError) return { kind: 'conexion' };
+  if (err instanceof MistralError) {
+    return {
+      kind: 'http',
+      status: err.statusCode,
+      retryAfterMs: retryAfterMs(err.headers),
+      contextTooLong: err.statusCode === 400 && looksLikeContextOverflow(err.body),
+    };
+  }
+  return { kind: 'otro' };
+}
+
+function contentText(content: unknown): string {
+  if (typeof content === 'string') return content;
+  if (Array.isArray(content)) {
+    return content
+      .map((c) => (c && typeof c === 'object' && (c as { type?: string }).type === 'text' ? String((c as { text?: unknown }).text ?? '') : ''))
+      .join('');
+  }
+  return '';
+}
+
+export function mistralEngine(opts: AdapterOptions): TextEngine {
+  const client = new Mistral({
+    apiKey: opts.apiKey,
+    serverURL: opts.baseURL,
+    retryConfig: { strategy: 'none' },
+  });
+  return {
+    provider: 'mistral',
+    model: opts.model,
+    async complete(req: TextRequest): Promise<TextResult> {
+      const res = await callWithPolicy(
+        { provider: 'mistral', timeoutMs: opts.timeoutMs, backoffMs: opts.backoffMs ?? 2_000, signal: req.signal },
+        (signal) =>
+          client.chat.complete(
+            {
+              model: opts.model,
+              maxTokens: req.maxTokens,
+              temperature: req.temperature ?? 0.3,
+              messages: [
+                { role: 'system', content: req.system },
+                ...req.messages.map((m) => ({ role: m.role, content: m.content })),
+              ],
+            },
+            { signal, retries: { strategy: 'none' } },
+          ),
+        classify,
+      );
+      const choice = res.choices?.[0];
+      const text = contentText(choice?.message?.content).trim();
+      if (!text) throw new TextEngineError('Mistral ha devuelto una respuesta vacía. Inténtalo de nuevo.', 'vacio');
+      return {
+        text,
+        model: res.model ?? opts.model,
+        stopReason: choice?.finishReason === 'length' ? 'length' : choice?.finishReason === 'stop' ? 'end' : 'other',
+      };
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { TextEngineError, type ProviderKind } from './types.js';
+
+/** What an adapter learned from a failed call, independent of its SDK. */
+export interface ProviderFailure {
+  status?: number;
+  /** From a Retry-After header, when the provider sent one. */
+  retryAfterMs?: number;
+  kind: 'http' | 'conexion' | 'otro';
+  /** True when the provider said the input does not fit the model's context. */
+  contextTooLong?: boolean;
+}
+
+export interface CallPolicy {
+  provider: Exclude<ProviderKind, 'local'>;
+  timeoutMs: number;
+  /** Wait before the single retry when the provider gave no Retry-After. */
+  backoffMs: number;
+  signal?: AbortSignal;
+}
+
+const PROVIDER_NAMES: Record<CallPolicy['provider'], string> = {
+  anthropic: 'Anthropic',
+  mistral: 'Mistral',
+  openai: 'el servidor de modelos',
+};
+
+/** A Retry-After longer than this is not worth holding a job for; we wait this much at most. */
+const MAX_RETRY_WAIT_MS = 20_000;
+
+export function retryAfterMs(headers: { get(name: string): string | null } | undefined | null): number | undefined {
+  const raw = headers?.get('retry-after');
+  if (!raw) return undefined;
+  const seconds = Number(raw);
+  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
+  const at = Date.parse(raw);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
+}
+
+export function looksLikeContextOverflow(message: string | undefined | null): boolean {
+  return /context|too long|too many tokens|maximum.*tokens|prompt is too long/i.test(message ?? '');
+}
+
+function retryable(f: ProviderFailure): boolean {
+  return f.kind === 'http' && f.status !== undefined && (f.status === 429 || f.status >= 500);
+}
+
+export function spanishMessage(provider: CallPolicy['provider'], f: ProviderFailure): string {
+  const who = PROVIDER_NAMES[provider];
+  if (f.kind === 'conexion') {
+    return `No se pudo conectar con ${who}. Comprueba la conexión del servidor o inténtalo más tarde.`;
+  }
+  const s = f.status;
+  if (s === 401 || s === 403) {
+    return `${who} ha rechazado la clave de acceso del servidor. Avisa al administrador para que revise la configuración del motor de IA.`;
+  }
+  if (s === 429) return `${who} está recibiendo demasiadas peticiones ahora mismo. Inténtalo de nuevo en unos minutos.`;
+  if (s !== undefined && s >= 500) {
+    return `${who} no está disponible en este momento (error ${s}). Inténtalo de nuevo en unos minutos o elige otro motor.`;
+  }
+  if (f.contextTooLong) {
+    return `El texto es demasiado largo para el motor elegido. Prueba con otro motor o con un texto más corto.`;
+  }
+  if (s === 404) return `${who} no reconoce el modelo configurado. Avisa al administrador para que revise la configuración del motor de IA.`;
+  if (s !== undefined) return `${who} ha rechazado la petición (error ${s}).`;
+  return `${who} ha fallado de forma inesperada. Inténtalo de nuevo.`;
+}
+
+function wait(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason);
+    const t = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(t);
+      reject(signal?.reason);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+/**
+ * Runs one provider call with our own timeout and at most one retry on 429/5xx. The SDKs' own
+ * retries are switched off so that the total time stays predictable for the job lease.
+ */
+export async function callWithPolicy<T>(
+  policy: CallPolicy,
+  attempt: (signal: AbortSignal) => Promise<T>,
+  classify: (err: unknown) => ProviderFailure,
+): Promise<T> {
+  for (let n = 0; ; n++) {
+    const timeout = AbortSignal.timeout(policy.timeoutMs);
+    const signal = policy.signal ? AbortSignal.any([policy.signal, timeout]) : timeout;
+    try {
+      return await attempt(signal);
+    } catch (err) {
+      if (err instanceof TextEngineError) throw err;
+      if (policy.signal?.aborted) throw new TextEngineError('La generación se ha cancelado.', 'abortado');
+      if (timeout.aborted) {
+        throw new TextEngineError(
+          `${PROVIDER_NAMES[policy.provider]} no ha respondido a tiempo (${Math.round(policy.timeoutMs / 1000)} s). Inténtalo de nuevo o elige otro motor.`,
+          'timeout',
+        );
+      }
+      const f = classify(err);
+      if (n === 0 && retryable(f)) {
+        const pause = Math.min(f.retryAfterMs ?? policy.backoffMs, MAX_RETRY_WAIT_MS);
+        try {
+          await wait(pause, policy.signal);
+        } catch {
+          throw new TextEngineError('La generación se ha cancelado.', 'abortado');
+        }
+        continue;
+      }
+      throw new TextEngineError(spanishMessage(policy.provider, f), f.kind === 'conexion' ? 'conexion' : 'http', f.status);
+    }
+  }
+}

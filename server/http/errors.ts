@@ -1,0 +1,53 @@
+/**
+ * One error shape for every face of the API: `{code, message, details, hint}`, with PostgreSQL's
+ * SQLSTATE where there is one. HTTP status is decided here and nowhere else.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+    readonly hint: string | null = null,
+  ) {
+    super(message);
+  }
+  toJSON() {
+    return { code: this.code, message: this.message, details: this.details, hint: this.hint };
+  }
+}
+
+interface PgLikeError {
+  code?: unknown;
+  message?: unknown;
+  detail?: unknown;
+  hint?: unknown;
+}
+
+export function statusForSqlState(code: string, authenticated: boolean): number {
+  if (code === '42501') return authenticated ? 403 : 401;
+  if (code === '23505' || code === '23503') return 409;
+  if (code === '42P01' || code === '42883') return 404;
+  if (code === '57014') return 500;
+  if (code === '25006') return 405;
+  if (code === 'P0001' || code === 'P0002') return 400;
+  if (code.startsWith('22') || code.startsWith('23') || code === '42703' || code === '42804' || code === '42P02' || code === '42601') return 400;
+  if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57') || code.startsWith('58')) return 503;
+  return 500;
+}
+
+/** Turns a database failure into the API's error, keeping PostgreSQL's own message and SQLSTATE. */
+export function fromDatabaseError(err: unknown, authenticated: boolean): ApiError {
+  if (err instanceof ApiError) return err;
+  const e = err as PgLikeError;
+  if (e && typeof e.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code)) {
+    return new ApiError(
+      statusForSqlState(e.code, authenticated),
+      e.code,
+      String(e.message ?? 'error'),
+      typeof e.detail === 'string' ? e.detail : null,
+      typeof e.hint === 'string' ? e.hint : null,
+    );
+  }
+  return new ApiError(500, 'XX000', 'Error interno del servidor');
+}

@@ -1,0 +1,87 @@
+import 'dotenv/config';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadConfig, ConfigError, type Config } from './config.js';
+import { openDatabase } from './db/open.js';
+import type { Database } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { createMailer } from './mail/mailer.js';
+import { JobRunner } from './jobs/runner.js';
+import { buildApp } from './app.js';
+import { loadFunctions, registerJobs } from './functions/registry.js';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface StartedServer {
+  url: string;
+  anonKey: string;
+  config: Config;
+  db: Database;
+  jobs: JobRunner;
+  reloadCatalog(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { quiet?: boolean } = {}): Promise<StartedServer> {
+  const config = loadConfig(env);
+  const db = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    pgliteDir: path.join(config.dataDir, 'pgdata'),
+    poolSize: config.dbPoolSize,
+    defaultTimeoutMs: config.statementTimeoutMs,
+  });
+  await migrate(db);
+  const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, quiet: opts.quiet });
+  const jobs = new JobRunner(db, { log: (msg, extra) => process.stderr.write(`[trabajos] ${msg} ${JSON.stringify(extra ?? {})}\n`) });
+  const functions = await loadFunctions();
+  await registerJobs(jobs, { db, config });
+  const app = await buildApp({
+    config,
+    db,
+    mailer,
+    jobs,
+    functions,
+    clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR ?? path.join(ROOT, 'dist')),
+    logger: opts.quiet ? false : undefined,
+  });
+  const address = await app.fastify.listen({ host: config.host, port: config.port });
+  jobs.start();
+  const port = Number(new URL(address).port);
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  return {
+    url,
+    anonKey: app.anonKey,
+    config,
+    db,
+    jobs,
+    reloadCatalog: () => app.reloadCatalog(),
+    async stop() {
+      await jobs.stop();
+      await app.fastify.close();
+      await db.close();
+    },
+  };
+}
+
+async function main() {
+  try {
+    const server = await startServer();
+    process.stdout.write(`\nOrdel AI está en marcha: ${server.url}\n\n`);
+    const shutdown = () => {
+      void server.stop().finally(() => process.exit(0));
+    };
+    process.on('SIGINT', shutdown);
+    process.on('SIGTERM', shutdown);
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      process.stderr.write(`Configuración no válida: ${err.message}\n`);
+      process.exit(2);
+    }
+    throw err;
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  void main();
+}

@@ -1,0 +1,18 @@
+import { SectionPlaceholder } from '../shell/SectionPlaceholder';
+import type { PerfilProps } from '../shell/sectionProps';
+
+export function PerfilPlaceholder({ ajustes, onCerrar }: PerfilProps) {
+  return (
+    <SectionPlaceholder titulo="Perfil y ajustes">
+      <dl>
+        <dt>Nombre profesional</dt>
+        <dd>{ajustes.nombre || '—'}</dd>
+        <dt>Nº de colegiado/a</dt>
+        <dd>{ajustes.colegiado || '—'}</dd>
+      </dl>
+      <button type="button" className="boton" onClick={onCerrar}>
+        Volver
+      </button>
+    </SectionPlaceholder>
+  );
+}

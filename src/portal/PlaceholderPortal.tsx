@@ -1,0 +1,33 @@
+import { SectionPlaceholder } from '../shell/SectionPlaceholder';
+import type { PortalProps, SeccionProps } from '../shell/sectionProps';
+
+export function PortalPlaceholder({ user, onCerrarSesion }: PortalProps) {
+  return (
+    <div className="portal-pendiente">
+      <header className="portal-pendiente__cabecera">
+        <img src="/logo.png" alt="" width={36} height={36} />
+        <p className="portal-pendiente__titulo">Tu espacio de ejercicios</p>
+        <button type="button" className="boton" onClick={onCerrarSesion}>
+          Cerrar sesión
+        </button>
+      </header>
+      <main>
+        <SectionPlaceholder titulo="Tu espacio de paciente">
+          <p>Has entrado como {user.email}.</p>
+        </SectionPlaceholder>
+      </main>
+    </div>
+  );
+}
+
+export function WorkflowsPlaceholder(_props: SeccionProps) {
+  return <SectionPlaceholder titulo="Workflows" />;
+}
+
+export function ProgresoDemoPlaceholder() {
+  return (
+    <main>
+      <SectionPlaceholder titulo="Vista previa del progreso" />
+    </main>
+  );
+}

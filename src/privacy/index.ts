@@ -1,0 +1,3 @@
+export * from './nivel1';
+export * from './pipeline';
+export * from './review';

@@ -1,0 +1,91 @@
+import { EXCLUDED_NAMES, GIVEN_NAMES } from './nameSets';
+import { normalizeName } from './normalizeName';
+import { NIVEL1_PATTERNS } from './patterns';
+import type { GazetteerEntry, Nivel1Result } from './types';
+
+// Whole word in the Unicode sense: no letter of any script, digit or underscore on either side.
+const NOT_WORD_BEFORE = '(?<![\\p{L}\\p{Nd}_])';
+const NOT_WORD_AFTER = '(?![\\p{L}\\p{Nd}_])';
+
+/**
+ * One scan finds both the placeholders already in the text (skipped whole, so
+ * «[IBAN_1]» or «[PACIENTE]» survive) and the maximal runs of letters.
+ */
+const PLACEHOLDER_OR_LETTER_RUN = /\[[A-ZÁÉÍÓÚÑ][A-ZÁÉÍÓÚÑ0-9_]*\]|\p{L}+/gu;
+
+function escapeRegExp(literal: string): string {
+  return literal.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+interface DetectionState {
+  /** Exact matched text → token, so the same spelling always gets the same token. */
+  memo: Map<string, string>;
+  counters: Map<string, number>;
+  reidMap: Map<string, string>;
+}
+
+function nextToken(state: DetectionState, type: string, tokenWord: string, matched: string): string {
+  const n = (state.counters.get(type) ?? 0) + 1;
+  state.counters.set(type, n);
+  const token = `${tokenWord}_${n}`;
+  state.memo.set(matched, token);
+  state.reidMap.set(token, matched);
+  return token;
+}
+
+function gazetteerPass(text: string, entries: readonly GazetteerEntry[], reidMap: Map<string, string>): string {
+  let current = text;
+  for (const { term, token } of entries) {
+    // A blank term would otherwise turn every space of the transcript into a placeholder.
+    if (term.trim() === '') continue;
+    const regex = new RegExp(NOT_WORD_BEFORE + escapeRegExp(term) + NOT_WORD_AFTER, 'giu');
+    const placeholder = `[${token}]`;
+    let found = false;
+    current = current.replace(regex, () => {
+      found = true;
+      return placeholder;
+    });
+    if (found) reidMap.set(token, term);
+  }
+  return current;
+}
+
+function patternPass(text: string, state: DetectionState): string {
+  let current = text;
+  for (const { type, tokenWord, regex } of NIVEL1_PATTERNS) {
+    current = current.replace(regex, (matched: string) => {
+      const token = state.memo.get(matched) ?? nextToken(state, type, tokenWord, matched);
+      return `[${token}]`;
+    });
+  }
+  return current;
+}
+
+function isGivenName(run: string): boolean {
+  const first = run[0];
+  if (first === first.toLowerCase()) return false;
+  const normalized = normalizeName(run);
+  return !EXCLUDED_NAMES.has(normalized) && GIVEN_NAMES.has(normalized);
+}
+
+function namePass(text: string, state: DetectionState): string {
+  return text.replace(PLACEHOLDER_OR_LETTER_RUN, (run: string) => {
+    if (run.length < 3 || run[0] === '[') return run;
+    const known = state.memo.get(run);
+    if (known !== undefined) return `[${known}]`;
+    if (!isGivenName(run)) return run;
+    return `[${nextToken(state, 'NOMBRE', 'NOMBRE', run)}]`;
+  });
+}
+
+/**
+ * Replaces the direct identifiers of a free text by placeholder tokens, on the
+ * device: the caller's names first, then identifiers by shape, then given names.
+ */
+export function detectNivel1(text: string, gazetteer: readonly GazetteerEntry[]): Nivel1Result {
+  const state: DetectionState = { memo: new Map(), counters: new Map(), reidMap: new Map() };
+  let current = gazetteerPass(text, gazetteer, state.reidMap);
+  current = patternPass(current, state);
+  current = namePass(current, state);
+  return { pseudonymized: current, reidMap: state.reidMap };
+}

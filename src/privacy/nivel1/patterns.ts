@@ -1,0 +1,47 @@
+/**
+ * Direct identifiers found by shape, in the order they are applied. Order matters:
+ * an e-mail or an IBAN may contain runs of digits that a later pattern would
+ * otherwise take for a phone or an identity number.
+ *
+ * The regexes carry no `u` flag on purpose: `\b` must be the ASCII word boundary
+ * (letters, digits, underscore), so «ñ612345678» still yields a phone number.
+ */
+export interface Nivel1Pattern {
+  type: 'EMAIL' | 'IBAN' | 'NHC' | 'DNI' | 'NIE' | 'TELEFONO';
+  tokenWord: string;
+  regex: RegExp;
+}
+
+export const NIVEL1_PATTERNS: readonly Nivel1Pattern[] = [
+  {
+    type: 'EMAIL',
+    tokenWord: 'EMAIL',
+    regex: /\b[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}\b/g,
+  },
+  {
+    type: 'IBAN',
+    tokenWord: 'IBAN',
+    regex: /\bES\d{2}(?:[ -]?\d{4}){5}\b/g,
+  },
+  {
+    type: 'NHC',
+    tokenWord: 'NHC',
+    regex: /\b[Nn][Hh][Cc][\s:.ºNn]*\d+\b/g,
+  },
+  {
+    type: 'DNI',
+    tokenWord: 'DNI',
+    regex: /\b\d{8}[A-Za-z]\b/g,
+  },
+  {
+    type: 'NIE',
+    tokenWord: 'NIE',
+    regex: /\b[XYZxyz]\d{7}[A-Za-z]\b/g,
+  },
+  {
+    type: 'TELEFONO',
+    tokenWord: 'TEL',
+    // A leading "+" starts the match itself, so no boundary is asked before it.
+    regex: /(?:\+34[ -]?|\b34[ -]?|\b)[6-9]\d{2}(?:[ -]?\d{2}){3}\b/g,
+  },
+];

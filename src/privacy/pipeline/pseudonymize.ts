@@ -1,0 +1,42 @@
+import { runNivel1InWorker } from '../nivel1';
+import { applyAbstractions } from './textOps';
+import type { PipelineOptions, PipelineResult } from './types';
+
+function failure(err: unknown, fallback: string): Error {
+  if (err instanceof Error && err.message) return err;
+  if (typeof err === 'string' && err) return new Error(err);
+  return new Error(fallback);
+}
+
+/**
+ * The one way a text is prepared before it leaves the device: level 1 on the device, then,
+ * when a level-2 caller is given, level 2 on the level-1 text only. A failure of either ends
+ * the call; nothing is sent anywhere else.
+ */
+export async function pseudonymize(text: string, options: PipelineOptions = {}): Promise<PipelineResult> {
+  const { gazetteer = [], mode = 'asistido', nivel2Service, skipNivel1 = false, runNivel1 = runNivel1InWorker } = options;
+
+  let nivel1Text = text;
+  let reidMap = new Map<string, string>();
+  if (!skipNivel1) {
+    try {
+      const result = await runNivel1(text, gazetteer);
+      nivel1Text = result.pseudonymized;
+      reidMap = new Map(result.reidMap);
+    } catch (err) {
+      throw failure(err, 'Error anonimizando');
+    }
+  }
+
+  if (!nivel2Service) return { text: nivel1Text, reidMap, quasiIdentifiers: [] };
+
+  let answer;
+  try {
+    answer = await nivel2Service(nivel1Text);
+  } catch (err) {
+    throw failure(err, 'Servicio Nivel 2: error');
+  }
+  const quasiIdentifiers = Array.isArray(answer?.quasiIdentifiers) ? answer.quasiIdentifiers : [];
+  const finalText = mode === 'automatico' ? applyAbstractions(nivel1Text, quasiIdentifiers) : nivel1Text;
+  return { text: finalText, reidMap, quasiIdentifiers };
+}

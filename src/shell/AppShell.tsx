@@ -1,0 +1,306 @@
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Session } from './backend/types';
+import { AJUSTES_VACIOS, cargarAjustes, leerDatosRealesHabilitados, leerPerfil, type AjustesClinico } from './ajustes';
+import { BackStackProvider, useBackHandler } from './BackStackContext';
+import { BackPriorityStack, MODAL } from './backStack';
+import { SIN_CHATS } from './chatList';
+import { ColegiadoScreen } from './ColegiadoScreen';
+import { useColaEnMemoria, type EntradaCola } from './colas';
+import { CLAVE_DATOS_REALES, guardarAjusteLocal, leerAjusteLocal } from './deviceSettings';
+import { DpaDialog } from './DpaDialog';
+import { useGateway } from './GatewayContext';
+import { Spinner } from './icons';
+import { NewPasswordScreen } from './NewPasswordScreen';
+import { usePlatform } from './platform';
+import { PreviewScreen } from './PreviewScreen';
+import { resolveRole, type Rol } from './resolveRole';
+import { elegirPantalla } from './screenChoice';
+import { PANTALLAS, PantallaPerfil, PortalPaciente } from './sections';
+import { HANDOFF_VACIO, type Handoff, type SeccionId, type SeccionProps } from './sectionProps';
+import { SignInScreen } from './SignInScreen';
+import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, quiereDrawer, rutaDemo } from './startup';
+import { WorkspaceFrame } from './WorkspaceFrame';
+import './base.css';
+
+function Cargando() {
+  return (
+    <div className="pantalla-carga">
+      <Spinner etiqueta="Cargando…" />
+    </div>
+  );
+}
+
+/** Absent means true: a device that never heard from the backend shows no banner. */
+function datosRealesIniciales(): boolean {
+  const v = leerAjusteLocal(CLAVE_DATOS_REALES);
+  return v === null ? true : v === '1';
+}
+
+/** The root: a preview route, or the app. The route is decided once per start. */
+export function AppShell() {
+  const [ruta] = useState(() => rutaDemo(window.location.search));
+  if (ruta) return <PreviewScreen ruta={ruta} />;
+  return <App />;
+}
+
+function App() {
+  const gateway = useGateway();
+  const plataforma = usePlatform();
+  const [stack] = useState(() => new BackPriorityStack());
+  const [modoDrawer] = useState(() => plataforma.esNativa() || quiereDrawer(window.location.search));
+
+  const [sesion, setSesion] = useState<Session | null | undefined>(undefined);
+  const [recuperacion, setRecuperacion] = useState(false);
+  const [rol, setRol] = useState<Rol | null>(null);
+  const [ajustes, setAjustes] = useState<AjustesClinico>(AJUSTES_VACIOS);
+  const [ajustesCargados, setAjustesCargados] = useState(false);
+  const [primeraCargaAjustes, setPrimeraCargaAjustes] = useState(false);
+  const [perfil, setPerfil] = useState<{ dpa_aceptado_en: string | null } | null>(null);
+  const [dpaCerrado, setDpaCerrado] = useState(false);
+  const [dpaOcupado, setDpaOcupado] = useState(false);
+  const [datosReales, setDatosReales] = useState(datosRealesIniciales);
+  const [seccion, setSeccion] = useState<SeccionId>('chat');
+  const [perfilAbierto, setPerfilAbierto] = useState(false);
+  const [handoff, setHandoff] = useState<Handoff>(HANDOFF_VACIO);
+  const docCola = useColaEnMemoria<EntradaCola>();
+  const biblioCola = useColaEnMemoria<EntradaCola>();
+
+  // Before the first paint: the code moves into the device settings, where the sign-in
+  // screen (for its variant) and the role resolution find it.
+  useState(() => guardarCodigoDeDireccion(window.location, window.history));
+
+  useEffect(() => {
+    let recibido = false;
+    const quitar = gateway.auth.onChange((evento, s) => {
+      recibido = true;
+      setSesion(s);
+      if (evento === 'PASSWORD_RECOVERY') setRecuperacion(true);
+    });
+    gateway.auth.getSession().then(
+      (s) => !recibido && setSesion(s),
+      () => !recibido && setSesion(null),
+    );
+    return quitar;
+  }, [gateway]);
+
+  // A token refresh keeps the same person: only a change of account resolves the role again.
+  const userId = sesion?.user.id ?? null;
+  const usuario = sesion?.user ?? null;
+  const usuarioRef = useRef(usuario);
+  usuarioRef.current = usuario;
+
+  useEffect(() => {
+    if (sesion === undefined) return;
+    setRol(null);
+    setAjustesCargados(false);
+    setPrimeraCargaAjustes(false);
+    if (!userId) {
+      setPerfil(null);
+      setAjustes(AJUSTES_VACIOS);
+      setSeccion('chat');
+      setPerfilAbierto(false);
+      setHandoff(HANDOFF_VACIO);
+      docCola.vaciar();
+      biblioCola.vaciar();
+      return;
+    }
+    let vigente = true;
+    void resolveRole({ gateway, alert: plataforma.alert }).then((r) => vigente && setRol(r));
+    return () => {
+      vigente = false;
+    };
+    // Only a change of account matters here; the queues' clear operations are stable.
+  }, [userId, sesion === undefined, gateway, plataforma]);
+
+  const recargarAjustes = useCallback(async () => {
+    try {
+      const a = await cargarAjustes(gateway, usuarioRef.current);
+      setAjustes(a);
+      setAjustesCargados(true);
+    } catch {
+      // Keep what we had: a failed read must not send a clinician back to onboarding.
+    }
+  }, [gateway]);
+
+  const recargarPerfil = useCallback(async () => {
+    try {
+      setPerfil(await leerPerfil(gateway));
+      setDpaCerrado(false);
+    } catch {
+      // Keep the previous record.
+    }
+  }, [gateway]);
+
+  useEffect(() => {
+    if (!userId || rol !== 'clinico') return;
+    let vigente = true;
+    void recargarPerfil();
+    void recargarAjustes().finally(() => vigente && setPrimeraCargaAjustes(true));
+    leerDatosRealesHabilitados(gateway).then(
+      (v) => {
+        if (v === null || !vigente) return;
+        setDatosReales(v);
+        guardarAjusteLocal(CLAVE_DATOS_REALES, v ? '1' : '0');
+      },
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [userId, rol, gateway, recargarAjustes, recargarPerfil]);
+
+  const irASeccion = useCallback((id: SeccionId) => {
+    setSeccion(id);
+    setPerfilAbierto(false);
+    setHandoff(HANDOFF_VACIO);
+  }, []);
+
+  const onEnviarAProcesar = useCallback((texto: string, caso: string) => {
+    setHandoff({ textoInicial: texto, textoInicialAnon: true, pacienteInicial: caso });
+    setPerfilAbierto(false);
+    setSeccion('procesar');
+  }, []);
+
+  const cerrarSesion = useCallback(() => {
+    void gateway.auth.signOut().catch(() => undefined);
+  }, [gateway]);
+
+  async function aceptarDpa() {
+    setDpaOcupado(true);
+    let ok = false;
+    try {
+      ok = (await gateway.rpc<unknown>('aceptar_dpa')) === true;
+    } catch {
+      ok = false;
+    }
+    setDpaOcupado(false);
+    setDpaCerrado(true);
+    if (ok) await recargarPerfil();
+  }
+
+  // Phone shell: back button and opened addresses.
+  const seccionRef = useRef(seccion);
+  seccionRef.current = seccion;
+  useEffect(() => {
+    const quitarBack = plataforma.onBackButton(() => {
+      if (stack.dispatch()) return;
+      if (seccionRef.current !== 'chat') irASeccion('chat');
+      else void plataforma.exitApp().catch(() => undefined);
+    });
+    const quitarUrl = plataforma.onAppUrlOpen((url) => {
+      if (!url.includes('login-callback')) return;
+      const code = codigoDeLoginCallback(url);
+      void (async () => {
+        try {
+          if (code) await gateway.auth.exchangeCode(code);
+        } catch {
+          // The sign-in screen stays; the person can simply try again.
+        }
+        await plataforma.closeInAppBrowser().catch(() => undefined);
+      })();
+    });
+    return () => {
+      quitarBack();
+      quitarUrl();
+    };
+  }, [plataforma, stack, gateway, irASeccion]);
+
+  const pantalla = elegirPantalla({ sesion, recuperacion, rol, ajustesCargados, ajustes });
+
+  const propsSeccion: SeccionProps | null = useMemo(
+    () =>
+      usuario
+        ? {
+            user: usuario,
+            ajustes,
+            recargarAjustes,
+            handoff,
+            onEnviarAProcesar,
+            irASeccion,
+            docCola,
+            onEncolarDoc: docCola.agregar,
+            biblioCola,
+            chats: SIN_CHATS,
+          }
+        : null,
+    [usuario, ajustes, recargarAjustes, handoff, onEnviarAProcesar, irASeccion, docCola, biblioCola],
+  );
+
+  let contenido;
+  if (pantalla === 'cargando' || (pantalla === 'workspace' && !primeraCargaAjustes) || (pantalla === 'onboarding' && !primeraCargaAjustes)) {
+    contenido = <Cargando />;
+  } else if (pantalla === 'nueva-contrasena') {
+    contenido = <NewPasswordScreen onHecho={() => setRecuperacion(false)} />;
+  } else if (pantalla === 'acceso') {
+    contenido = <SignInScreen paciente={esVariantePaciente(window.location.search)} />;
+  } else if (pantalla === 'portal' && usuario) {
+    contenido = (
+      <Suspense fallback={<Cargando />}>
+        <PortalPaciente user={usuario} onCerrarSesion={cerrarSesion} />
+      </Suspense>
+    );
+  } else if (pantalla === 'onboarding') {
+    contenido = <ColegiadoScreen ajustes={ajustes} onGuardado={recargarAjustes} onCerrarSesion={cerrarSesion} />;
+  } else if (propsSeccion) {
+    contenido = (
+      <Workspace
+        props={propsSeccion}
+        seccion={seccion}
+        perfilAbierto={perfilAbierto}
+        setPerfilAbierto={setPerfilAbierto}
+        modoDrawer={modoDrawer}
+        nativa={plataforma.esNativa()}
+        datosReales={datosReales}
+        onCerrarSesion={cerrarSesion}
+      />
+    );
+  }
+
+  const dpaVisible = pantalla === 'workspace' && primeraCargaAjustes && rol === 'clinico' && !!perfil && !perfil.dpa_aceptado_en && !dpaCerrado;
+
+  return (
+    <BackStackProvider stack={stack}>
+      {contenido}
+      {dpaVisible && <DpaDialog ocupado={dpaOcupado} onAceptar={aceptarDpa} />}
+    </BackStackProvider>
+  );
+}
+
+interface WorkspaceProps {
+  props: SeccionProps;
+  seccion: SeccionId;
+  perfilAbierto: boolean;
+  setPerfilAbierto: (v: boolean) => void;
+  modoDrawer: boolean;
+  nativa: boolean;
+  datosReales: boolean;
+  onCerrarSesion: () => void;
+}
+
+function Workspace({ props, seccion, perfilAbierto, setPerfilAbierto, modoDrawer, nativa, datosReales, onCerrarSesion }: WorkspaceProps) {
+  useBackHandler(() => {
+    if (!perfilAbierto) return false;
+    setPerfilAbierto(false);
+    return true;
+  }, MODAL);
+  const Pantalla = PANTALLAS[seccion];
+  return (
+    <WorkspaceFrame
+      email={props.user.email ?? ''}
+      seccion={seccion}
+      modoDrawer={modoDrawer}
+      nativa={nativa}
+      datosReales={datosReales}
+      chats={props.chats}
+      onElegirSeccion={props.irASeccion}
+      onAbrirPerfil={() => setPerfilAbierto(true)}
+      onCerrarSesion={onCerrarSesion}
+    >
+      {perfilAbierto ? (
+        <PantallaPerfil user={props.user} ajustes={props.ajustes} recargarAjustes={props.recargarAjustes} onCerrar={() => setPerfilAbierto(false)} />
+      ) : (
+        <Pantalla {...props} />
+      )}
+    </WorkspaceFrame>
+  );
+}

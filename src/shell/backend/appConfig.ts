@@ -1,0 +1,59 @@
+/** The public settings the server hands the client at `/app-config.json`. */
+export interface AppConfig {
+  backendUrl: string;
+  anonKey: string;
+  googleClientId: string;
+  appUrl: string;
+  bookingUrl: string;
+  privacyUrl: string;
+  googleEnabled: boolean;
+}
+
+let loading: Promise<AppConfig> | null = null;
+let loaded: AppConfig | null = null;
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+export function parseAppConfig(raw: unknown): AppConfig {
+  const r = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  const config: AppConfig = {
+    backendUrl: str(r.backendUrl).replace(/\/+$/, ''),
+    anonKey: str(r.anonKey),
+    googleClientId: str(r.googleClientId),
+    appUrl: str(r.appUrl).replace(/\/+$/, ''),
+    bookingUrl: str(r.bookingUrl).replace(/\/+$/, ''),
+    privacyUrl: str(r.privacyUrl),
+    googleEnabled: r.googleEnabled === true,
+  };
+  if (!config.backendUrl || !config.anonKey) throw new Error('La configuración de la app está incompleta (falta el servidor o su clave pública).');
+  return config;
+}
+
+/** Loads the configuration once; a failed load is tried again on the next call. */
+export function loadAppConfig(source = '/app-config.json', fetchImpl: typeof fetch = (i, init) => fetch(i, init)): Promise<AppConfig> {
+  if (loaded) return Promise.resolve(loaded);
+  if (!loading) {
+    loading = (async () => {
+      const res = await fetchImpl(source, { cache: 'no-store', headers: { Accept: 'application/json' } });
+      if (!res.ok) throw new Error(`No se pudo leer la configuración de la app (${res.status}).`);
+      loaded = parseAppConfig(await res.json());
+      return loaded;
+    })().finally(() => {
+      loading = null;
+    });
+  }
+  return loading;
+}
+
+/** The configuration after `loadAppConfig` has finished. */
+export function getAppConfig(): AppConfig {
+  if (!loaded) throw new Error('La configuración de la app aún no se ha cargado.');
+  return loaded;
+}
+
+/** For tests and for shells that carry their configuration in the bundle. */
+export function setAppConfig(config: AppConfig | null): void {
+  loaded = config;
+}

@@ -1,0 +1,27 @@
+export { pageList, type PageEntry } from './pageList';
+export { Pager, type PagerProps } from './Pager';
+export { ListPicker, type ListPickerProps } from './ListPicker';
+export { fechaCorta } from './fechaCorta';
+export {
+  guardarArchivo,
+  guardarArchivoNativo,
+  descargarEnNavegador,
+  nombreArchivoSeguro,
+  base64DeBytes,
+  type ContenidoArchivo,
+} from './guardarArchivo';
+export { abrirEnlaceExterno, enlaceExternoSeguro } from './abrirEnlaceExterno';
+export {
+  logActivity,
+  auditoria,
+  type AuditAccion,
+  type AuditRecursoTipo,
+  type AuditEntry,
+  type NuevaEntradaAuditoria,
+  type EntradaTranscripcion,
+  type EntradaDocumento,
+  type EntradaExpediente,
+  type EntradaRenombrarCaso,
+  type EntradaAdjuntar,
+  type EntradaDescargarAdjunto,
+} from './logActivity';
