@@ -52,6 +52,10 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   });
 
   fastify.setErrorHandler((err, req, reply) => {
+    // The auth service answers in its own conventional shape: {code: status, error_code, msg}.
+    if (err instanceof ApiError && req.url.startsWith('/auth/v1/')) {
+      return reply.code(err.status).send({ code: err.status, error_code: err.code, msg: err.message });
+    }
     if (err instanceof ApiError) return reply.code(err.status).send(err.toJSON());
     const e = err as { statusCode?: number; code?: string; message: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(new ApiError(413, 'PGRST413', 'Payload too large').toJSON());
@@ -112,6 +116,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       root: clientDir,
       index: false,
       wildcard: false,
+      // The legal pages are filled in with the holder's settings by their own route.
+      globIgnore: ['legal/*.html'],
       setHeaders(res, filePath) {
         if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       },

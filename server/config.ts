@@ -26,6 +26,8 @@ export interface Config {
   allowedRedirectOrigins: string[];
   smtpUrl: string | null;
   mailFrom: string;
+  /** Sign-up waits for e-mail confirmation (default: on exactly when SMTP is configured). */
+  confirmSignup: boolean;
   google: { clientId: string; clientSecret: string; issuer: string } | null;
   /** Pool size for the PostgreSQL connection. */
   dbPoolSize: number;
@@ -133,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     allowedRedirectOrigins,
     smtpUrl: optional(env, 'SMTP_URL') ?? null,
     mailFrom: optional(env, 'MAIL_FROM') ?? 'Ordel AI <no-responder@localhost>',
+    confirmSignup: optional(env, 'AUTH_CONFIRM_SIGNUP') !== undefined ? optional(env, 'AUTH_CONFIRM_SIGNUP') === '1' : Boolean(optional(env, 'SMTP_URL')),
     google,
     dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 20, 1, 500),
     trustProxy: optional(env, 'TRUST_PROXY') === '1',

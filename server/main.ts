@@ -22,7 +22,21 @@ export interface StartedServer {
   stop(): Promise<void>;
 }
 
+/** A free loopback port, so that the addresses the server puts in links are known before it listens. */
+async function freePort(host: string): Promise<number> {
+  const { createServer } = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, host, () => {
+      const port = (srv.address() as { port: number }).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
 export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { quiet?: boolean } = {}): Promise<StartedServer> {
+  if (env.PORT === '0') env = { ...env, PORT: String(await freePort(env.HOST || '127.0.0.1')) };
   const config = loadConfig(env);
   const db = await openDatabase({
     databaseUrl: config.databaseUrl,
@@ -31,7 +45,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
     defaultTimeoutMs: config.statementTimeoutMs,
   });
   await migrate(db);
-  const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, quiet: opts.quiet });
+  const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, confirmSignup: config.confirmSignup, quiet: opts.quiet });
   const jobs = new JobRunner(db, { log: (msg, extra) => process.stderr.write(`[trabajos] ${msg} ${JSON.stringify(extra ?? {})}\n`) });
   const functions = await loadFunctions();
   await registerJobs(jobs, { db, config });

@@ -86,8 +86,10 @@ class PostgresDatabase implements Database {
       }
       const q: Queryable = {
         async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
-          const res = await client.query(sql, params);
-          return { rows: res.rows as R[], rowCount: res.rowCount ?? res.rows.length };
+          const raw = await client.query(sql, params);
+          // A multi-statement script answers one result per statement; the last one is the answer.
+          const res = (Array.isArray(raw) ? raw[raw.length - 1] : raw) as pg.QueryResult;
+          return { rows: (res?.rows ?? []) as R[], rowCount: res?.rowCount ?? res?.rows?.length ?? 0 };
         },
       };
       const result = await fn(q);

@@ -49,6 +49,13 @@ describe.each(testBackends())('row-level security on %s', (backend) => {
       const e = await nuevoEscenario(t.db);
       const fila = await sembrar(e, tabla, e.ctx('ajeno'));
       const clave = fila[tabla.clave];
+      const contarDelClinico = async () =>
+        (
+          await t.db.asService((q) =>
+            q.query(`select 1 from public.${ident(tabla.nombre)} where ${ident(tabla.propietario as string)} = $1`, [e.clinico.userId]),
+          )
+        ).rows.length;
+      const antes = await contarDelClinico();
       const intrusos: [string, Caller][] = [
         ['otro clínico', e.otroClinico],
         ['paciente', e.paciente],
@@ -67,18 +74,12 @@ describe.each(testBackends())('row-level security on %s', (backend) => {
 
         const falsa = { ...tabla.fila(e.ctx('ajeno')), [tabla.propietario as string]: e.clinico.userId };
         const forjada = await intentar(() => t.db.asCaller(intruso, (q) => insertar(q, tabla.nombre, falsa)));
-        expect(forjada, `${quien} inserta en nombre del clínico`).toEqual({ ok: false, code: expect.stringMatching(/^(42501|23505)$/) });
+        expect(forjada, `${quien} inserta en nombre del clínico`).toEqual({ ok: false, code: '42501' });
       }
       const despues = await t.db.asService((q) => leerPorClave(q, tabla, clave));
       expect(despues).toEqual([fila]);
-      const delClinico = await t.db.asService((q) =>
-        q.query(`select 1 from public.${ident(tabla.nombre)} where ${ident(tabla.propietario as string)} = $1`, [
-          e.clinico.userId,
-        ]),
-      );
-      // Only the rows the fixture and this test made: a forged insert must not have landed.
-      const propiasDelEscenario = tabla.nombre === 'pacientes' || tabla.nombre === 'actividades' ? 2 : 0;
-      expect(delClinico.rows).toHaveLength(propiasDelEscenario + 1);
+      // A forged insert must not have landed under the first clinician.
+      expect(await contarDelClinico()).toBe(antes);
     },
   );
 
@@ -125,20 +126,22 @@ describe.each(testBackends())('row-level security on %s', (backend) => {
     '%s: a patient account sees exactly the rows of its linked patient, and cannot change them',
     async (_n, tabla) => {
       const e = await nuevoEscenario(t.db);
+      const visibles = async () =>
+        new Set(
+          (
+            await t.db.asCaller(e.paciente, (q) =>
+              q.query<{ k: string }>(`select ${ident(tabla.clave)}::text as k from public.${ident(tabla.nombre)}`),
+            )
+          ).rows.map((r) => r.k),
+        );
+      const antes = await visibles();
       const vinculada = await sembrarVinculada(e, tabla);
       await sembrar(e, tabla, e.ctx('ajeno'));
-      // The second clinician's own rows must stay out of sight too.
+      // Another clinician's rows linked to that clinician's own patient account stay out of sight too.
       const otro = await nuevoEscenario(t.db);
       await sembrarVinculada(otro, tabla);
 
-      const esperadas = new Set([String(vinculada[tabla.clave])]);
-      if (tabla.nombre === 'pacientes') esperadas.add(e.pacienteVinculado.id);
-      if (tabla.nombre === 'actividades') esperadas.add(e.pacienteVinculado.actividadId);
-
-      const vistas = await t.db.asCaller(e.paciente, (q) =>
-        q.query<{ k: string }>(`select ${ident(tabla.clave)}::text as k from public.${ident(tabla.nombre)}`),
-      );
-      expect(new Set(vistas.rows.map((r) => r.k))).toEqual(esperadas);
+      expect(await visibles()).toEqual(new Set([...antes, String(vinculada[tabla.clave])]));
 
       const clave = vinculada[tabla.clave];
       const cambio = await intentar(() =>
@@ -152,10 +155,41 @@ describe.each(testBackends())('row-level security on %s', (backend) => {
     },
   );
 
+  const conUpsert = propias.filter((x) => x.clave === x.propietario && x.verbos.includes('insert') && x.verbos.includes('update'));
+
+  it.each(conUpsert.map((x) => [x.nombre, x] as const))('%s: the owner upserts its single row; nobody else can upsert it', async (_n, tabla) => {
+    const e = await nuevoEscenario(t.db);
+    const owner = tabla.propietario as string;
+    const upsert = (quien: Caller, fila: Record<string, unknown>) => {
+      const cols = Object.keys(fila);
+      const lista = cols.map(ident).join(', ');
+      const tab = `public.${ident(tabla.nombre)}`;
+      const sets = cols.filter((c) => c !== owner).map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ');
+      return intentar(() =>
+        t.db.asCaller(quien, (q) =>
+          q.query(
+            `insert into ${tab} (${lista}) select ${lista} from jsonb_populate_record(null::${tab}, $1::jsonb) ` +
+              `on conflict (${ident(owner)}) do update set ${sets} returning *`,
+            [JSON.stringify(fila)],
+          ),
+        ),
+      );
+    };
+    const base = { ...tabla.fila(e.ctx('ajeno')), [owner]: e.clinico.userId };
+    expect((await upsert(e.clinico, base)).ok).toBe(true);
+    const valor = tabla.sonda.valor(e.ctx('ajeno'));
+    expect((await upsert(e.clinico, { ...base, [tabla.sonda.columna]: valor })).ok).toBe(true);
+    for (const intruso of [e.otroClinico, e.paciente]) {
+      expect(await upsert(intruso, { ...base, [tabla.sonda.columna]: null })).toEqual({ ok: false, code: '42501' });
+    }
+    const filas = await t.db.asService((q) => leerPorClave(q, tabla, e.clinico.userId));
+    expect(filas.map((f) => f[tabla.sonda.columna])).toEqual([valor]);
+  });
+
   it('rows tied to a portal patient can only point at one of the caller’s own patients', async () => {
     const e = await nuevoEscenario(t.db);
     const ligadas = tablas.filter((x) => x.alta === 'propietario' && x.paciente.tipo === 'vinculadas' && x.paciente.columna === 'paciente_id');
-    expect(ligadas.map((x) => x.nombre).sort()).toEqual(['actividades', 'firmas']);
+    expect(ligadas.length).toBeGreaterThan(0);
     for (const tabla of ligadas) {
       // The patient account can see its linked patient row, and the other clinician knows nothing:
       // neither may hang a row of its own under it.

@@ -15,6 +15,7 @@ describe.each(testBackends())('access rules in the catalog of %s', (backend) => 
   });
 
   it('every owner column is the caller by default, required, tied to the account and indexed first', async () => {
+    const propias = tablas.filter((x) => x.propietario);
     const { rows } = await t.db.asOwner((q) =>
       q.query<{ tabla: string; col: string; tipo: string; nulo: boolean; def: string | null; cascada: boolean; indexada: boolean }>(
         `select c.relname as tabla, a.attname as col, format_type(a.atttypid, a.atttypmod) as tipo,
@@ -23,21 +24,19 @@ describe.each(testBackends())('access rules in the catalog of %s', (backend) => 
                         where k.conrelid = c.oid and k.contype = 'f' and k.conkey = array[a.attnum]
                           and k.confrelid = 'auth.users'::regclass and k.confdeltype = 'c') as cascada,
                 exists (select 1 from pg_index i where i.indrelid = c.oid and i.indkey[0] = a.attnum) as indexada
-         from pg_class c
-         join pg_namespace n on n.oid = c.relnamespace and n.nspname = 'public'
-         join pg_attribute a on a.attrelid = c.oid and a.attname = $2
-         left join pg_attrdef d on d.adrelid = c.oid and d.adnum = a.attnum
-         where c.relname = any($1::text[])`,
-        [tablas.filter((x) => x.propietario).map((x) => x.nombre), 'user_id'],
+         from unnest($1::text[], $2::text[]) as o(tabla, col)
+         join pg_namespace n on n.nspname = 'public'
+         join pg_class c on c.relnamespace = n.oid and c.relname = o.tabla
+         join pg_attribute a on a.attrelid = c.oid and a.attname = o.col
+         left join pg_attrdef d on d.adrelid = c.oid and d.adnum = a.attnum`,
+        [propias.map((x) => x.nombre), propias.map((x) => x.propietario)],
       ),
     );
-    const propias = tablas.filter((x) => x.propietario);
-    expect(propias.every((x) => x.propietario === 'user_id')).toBe(true);
     expect(rows).toHaveLength(propias.length);
     for (const r of rows) {
-      expect({ ...r, tabla: undefined }, r.tabla).toEqual({
+      expect({ ...r, tabla: undefined, col: undefined }, `${r.tabla}.${r.col}`).toEqual({
         tabla: undefined,
-        col: 'user_id',
+        col: undefined,
         tipo: 'uuid',
         nulo: false,
         def: 'auth.uid()',

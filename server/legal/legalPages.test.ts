@@ -10,11 +10,11 @@ const titular: LegalHolder = {
 };
 
 describe('renderLegalPage', () => {
-  it.each(LEGAL_PAGES)('%s: fills every marker and is a Spanish page kept out of search engines', (page) => {
+  it.each(LEGAL_PAGES)('%s: fills every marker and is a Spanish page; only the privacy policy is open to search engines', (page) => {
     const html = renderLegalPage(page, titular)!;
     expect(html).not.toMatch(/\{\{|\}\}/);
     expect(html).toMatch(/<html lang="es">/);
-    expect(html).toContain('<meta name="robots" content="noindex" />');
+    expect(html.includes('<meta name="robots" content="noindex" />')).toBe(page !== 'privacidad.html');
     expect(html).toContain('href="/legal/legal.css"');
     expect(html).not.toContain('pendiente de configurar');
   });

@@ -13,10 +13,8 @@ export function serveLegalPages(app: FastifyInstance, config: Config) {
       if (/^[a-z0-9-]+\.(css|js|png|svg)$/.test(page) && sendFile) return sendFile.call(reply, `legal/${page}`);
       throw new ApiError(404, 'PGRST125', 'No encontrado');
     }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('x-robots-tag', 'noindex')
-      .header('cache-control', 'no-cache')
-      .send(html);
+    // The privacy policy is public information; the other two pages are not for search engines.
+    if (page !== 'privacidad.html') reply.header('x-robots-tag', 'noindex');
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   });
 }

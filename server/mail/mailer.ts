@@ -17,11 +17,11 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
-export function createMailer(opts: { smtpUrl: string | null; from: string; dataDir: string; quiet?: boolean }): Mailer {
+export function createMailer(opts: { smtpUrl: string | null; from: string; dataDir: string; confirmSignup: boolean; quiet?: boolean }): Mailer {
   if (opts.smtpUrl) {
     const transport = nodemailer.createTransport(opts.smtpUrl);
     return {
-      requiresConfirmation: true,
+      requiresConfirmation: opts.confirmSignup,
       async send(m) {
         await transport.sendMail({ from: opts.from, to: m.to, subject: m.subject, text: m.text, html: m.html });
       },
@@ -29,7 +29,7 @@ export function createMailer(opts: { smtpUrl: string | null; from: string; dataD
   }
   const dir = path.join(opts.dataDir, 'outbox');
   return {
-    requiresConfirmation: false,
+    requiresConfirmation: opts.confirmSignup,
     async send(m) {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;

@@ -14,6 +14,8 @@ export interface Contexto {
   propietarioId: string;
   /** A `pacientes` row of the owner (linked to the patient account, or not, as the suite needs). */
   pacienteId: string;
+  /** The invitation code of that patient (already redeemed when it is the linked one). */
+  codigo: string;
   /** An `actividades` row of that same patient. */
   actividadId: string;
   /** Text that differs on every call, for columns that must be unique. */
@@ -356,13 +358,33 @@ export interface ProcedimientoProtegido {
   /** Roles allowed to execute it; `anon` only for what works before sign-in. */
   llamantes: readonly ('anon' | 'authenticated')[];
   /**
-   * Calls aimed at the first clinician's data (ids from `ctx`) that a second clinician or a patient
-   * account makes; each must fail or change nothing of the first clinician's.
+   * Calls aimed at the first clinician's data that a second clinician and a patient account make;
+   * each must fail or change nothing of the first clinician's. `ctx` points at the first clinician's
+   * portal patient whose code the patient account has already redeemed.
    */
   ataques?: readonly { descripcion: string; argumentos(ctx: Contexto): Record<string, unknown> }[];
 }
 
-export const procedimientos: ProcedimientoProtegido[] = [];
+export const procedimientos: ProcedimientoProtegido[] = [
+  { nombre: 'mi_rol', llamantes: ['authenticated'] },
+  {
+    nombre: 'aceptar_dpa',
+    llamantes: ['authenticated'],
+    ataques: [{ descripcion: 'aceptar el contrato solo registra al que llama', argumentos: () => ({}) }],
+  },
+  // Before sign-in the invitation screen shows the inviting clinician's brand, and nothing else.
+  { nombre: 'marca_por_codigo', llamantes: ['anon', 'authenticated'] },
+  {
+    nombre: 'vincular_paciente',
+    llamantes: ['authenticated'],
+    ataques: [
+      {
+        descripcion: 'canjear un código que ya canjeó otra cuenta',
+        argumentos: (c) => ({ p_codigo: c.codigo }),
+      },
+    ],
+  },
+];
 
 /** Server functions at `/functions/v1/{nombre}[/{accion}]`. */
 export interface FuncionProtegida {

@@ -14,9 +14,9 @@ export interface Escenario {
   otroClinico: Caller;
   paciente: Caller;
   /** The first clinician's portal patient linked to `paciente`, and its activity. */
-  pacienteVinculado: { id: string; actividadId: string };
+  pacienteVinculado: { id: string; codigo: string; actividadId: string };
   /** Another portal patient of the first clinician, linked to no account, and its activity. */
-  pacienteAjeno: { id: string; actividadId: string };
+  pacienteAjeno: { id: string; codigo: string; actividadId: string };
   /** A fresh context of the first clinician pointing at the linked or the unlinked patient. */
   ctx(cual: 'vinculado' | 'ajeno'): Contexto;
 }
@@ -98,12 +98,12 @@ export async function nuevoEscenario(db: Database): Promise<Escenario> {
   const actividades = tablaPorNombre('actividades');
 
   const crearPaciente = async () => {
-    const base: Contexto = { propietarioId, pacienteId: '', actividadId: '', unico: unico() };
+    const base: Contexto = { propietarioId, pacienteId: '', codigo: '', actividadId: '', unico: unico() };
     const p = await db.asCaller(clinico, (q) => insertar(q, 'pacientes', pacientes.fila(base)));
     const a = await db.asCaller(clinico, (q) =>
       insertar(q, 'actividades', actividades.fila({ ...base, pacienteId: String(p.id), unico: unico() })),
     );
-    return { id: String(p.id), actividadId: String(a.id) };
+    return { id: String(p.id), codigo: String(p.codigo), actividadId: String(a.id) };
   };
   const pacienteVinculado = await crearPaciente();
   const pacienteAjeno = await crearPaciente();
@@ -124,7 +124,7 @@ export async function nuevoEscenario(db: Database): Promise<Escenario> {
     pacienteAjeno,
     ctx(cual) {
       const p = cual === 'vinculado' ? pacienteVinculado : pacienteAjeno;
-      return { propietarioId, pacienteId: p.id, actividadId: p.actividadId, unico: unico() };
+      return { propietarioId, pacienteId: p.id, codigo: p.codigo, actividadId: p.actividadId, unico: unico() };
     },
   };
 }

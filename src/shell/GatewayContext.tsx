@@ -1,16 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { AppConfig } from './backend/appConfig';
 import type { BackendGateway } from './backend/types';
 
 /** The public settings the app is deployed with (`/app-config.json`). */
-export interface ConfigApp {
-  backendUrl: string;
-  anonKey: string;
-  googleClientId: string;
-  appUrl: string;
-  bookingUrl: string;
-  privacyUrl: string;
-  googleEnabled: boolean;
-}
+export type ConfigApp = AppConfig;
 
 const GatewayCtx = createContext<BackendGateway | null>(null);
 const ConfigCtx = createContext<ConfigApp | null>(null);

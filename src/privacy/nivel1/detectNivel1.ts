@@ -17,17 +17,34 @@ function escapeRegExp(literal: string): string {
   return literal.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
+const NUMBERED_PLACEHOLDER = /\[([A-ZÁÉÍÓÚÑ][A-ZÁÉÍÓÚÑ0-9_]*_\d+)\]/g;
+
 interface DetectionState {
   /** Exact matched text → token, so the same spelling always gets the same token. */
   memo: Map<string, string>;
   counters: Map<string, number>;
   reidMap: Map<string, string>;
+  /** Numbered tokens the input already carries (an edited, already pseudonymised text). */
+  taken: Set<string>;
+}
+
+function tokensIn(text: string): Set<string> {
+  const taken = new Set<string>();
+  if (!text.includes('_')) return taken;
+  for (const match of text.matchAll(NUMBERED_PLACEHOLDER)) taken.add(match[1]);
+  return taken;
 }
 
 function nextToken(state: DetectionState, type: string, tokenWord: string, matched: string): string {
-  const n = (state.counters.get(type) ?? 0) + 1;
+  let n = state.counters.get(type) ?? 0;
+  let token: string;
+  // A number the text already uses stands for something else; reusing it would make
+  // re-identification write this match's text over the older one.
+  do {
+    n += 1;
+    token = `${tokenWord}_${n}`;
+  } while (state.taken.has(token));
   state.counters.set(type, n);
-  const token = `${tokenWord}_${n}`;
   state.memo.set(matched, token);
   state.reidMap.set(token, matched);
   return token;
@@ -83,9 +100,15 @@ function namePass(text: string, state: DetectionState): string {
  * device: the caller's names first, then identifiers by shape, then given names.
  */
 export function detectNivel1(text: string, gazetteer: readonly GazetteerEntry[]): Nivel1Result {
-  const state: DetectionState = { memo: new Map(), counters: new Map(), reidMap: new Map() };
-  let current = gazetteerPass(text, gazetteer, state.reidMap);
+  const reidMap = new Map<string, string>();
+  let current = gazetteerPass(text, gazetteer, reidMap);
+  const state: DetectionState = {
+    memo: new Map(),
+    counters: new Map(),
+    reidMap,
+    taken: tokensIn(current),
+  };
   current = patternPass(current, state);
   current = namePass(current, state);
-  return { pseudonymized: current, reidMap: state.reidMap };
+  return { pseudonymized: current, reidMap };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createGateway, memoryStore } from '../../shell/backend';
 import { BackendError, type BackendGateway } from '../../shell/backend/types';
 import { bearerForServerFunction } from './bearer';
 import { makeNivel2Service, normalizeNivel2Answer } from './nivel2Service';
@@ -92,5 +93,37 @@ describe('normalizeNivel2Answer', () => {
     ]);
     expect(normalizeNivel2Answer(null)).toEqual([]);
     expect(normalizeNivel2Answer({ quasiIdentifiers: 'no' })).toEqual([]);
+  });
+});
+
+describe('makeNivel2Service over the real gateway', () => {
+  function gatewayAnswering(status: number, body: unknown) {
+    const requests: Array<{ url: string; init: RequestInit }> = [];
+    const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      requests.push({ url: String(input), init: init ?? {} });
+      return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+    });
+    const gateway = createGateway({ url: 'http://backend.test/', anonKey: 'anon-key', storage: memoryStore(), fetch, autoRefresh: false });
+    return { gateway, requests };
+  }
+
+  it('POSTs the text as JSON with the anonymous key as bearer when no one is signed in', async () => {
+    const record = { original: 'Lugo', suggestion: 'una ciudad', type: 'lugar' };
+    const { gateway, requests } = gatewayAnswering(200, { quasiIdentifiers: [record] });
+    expect(await makeNivel2Service(gateway)('[PACIENTE] vive en Lugo')).toEqual({ quasiIdentifiers: [record] });
+
+    expect(requests).toHaveLength(1);
+    const { url, init } = requests[0];
+    const headers = new Headers(init.headers);
+    expect(url).toBe('http://backend.test/functions/v1/nivel2');
+    expect(init.method).toBe('POST');
+    expect(headers.get('authorization')).toBe('Bearer anon-key');
+    expect(headers.get('content-type')).toBe('application/json');
+    expect(JSON.parse(String(init.body))).toEqual({ text: '[PACIENTE] vive en Lugo' });
+  });
+
+  it('turns a non-success status into "Servicio Nivel 2: {status}"', async () => {
+    const { gateway } = gatewayAnswering(500, { error: 'fallo interno' });
+    await expect(makeNivel2Service(gateway)('t')).rejects.toHaveProperty('message', 'Servicio Nivel 2: 500');
   });
 });

@@ -97,7 +97,7 @@ describe('pseudonymize option combinations', () => {
 
 describe('pseudonymize with the real level-1 detector', () => {
   it('hides the typed names and found identifiers, and reidentify gives the original back', async () => {
-    const text = 'Marta García vino con Juan. Marta dice que Juan la llama al 612345678 y escribe a marta@correo.es.';
+    const text = 'Marta García vino con Juan. Marta dice que Juan la llama al 612345678 y escribe a contacto@correo.es.';
     const result = await pseudonymize(text, { gazetteer: gazetteerFromNames('Marta García', 'Juan'), mode: 'automatico' });
 
     expect(result.text).toBe('[PACIENTE] vino con [PERSONA_1]. [PACIENTE] dice que [PERSONA_1] la llama al [TEL_1] y escribe a [EMAIL_1].');
@@ -105,14 +105,14 @@ describe('pseudonymize with the real level-1 detector', () => {
     expect(result.quasiIdentifiers).toEqual([]);
     // The map records the last matching entry of a token, so only the short form comes back.
     expect(reidentify(result.text, result.reidMap)).toBe(
-      'Marta vino con Juan. Marta dice que Juan la llama al 612345678 y escribe a marta@correo.es.',
+      'Marta vino con Juan. Marta dice que Juan la llama al 612345678 y escribe a contacto@correo.es.',
     );
   });
 
   it('round-trips a text whose identifiers are spelled only once', async () => {
-    const text = 'Llamó desde el 600 12 34 56; su DNI es 12345678Z y su IBAN ES9121000418450200051332.';
+    const text = 'Llamó desde el 600 12 34 56; su DNI es 12345678Z y su cuenta ES9121000418450200051332.';
     const result = await pseudonymize(text, {});
-    expect(result.text).toBe('Llamó desde el [TEL_1]; su DNI es [DNI_1] y su IBAN [IBAN_1].');
+    expect(result.text).toBe('Llamó desde el [TEL_1]; su DNI es [DNI_1] y su cuenta [IBAN_1].');
     expect(reidentify(result.text, result.reidMap)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 import { runNivel1InWorker } from '../nivel1';
+import { normalizeNivel2Answer } from './nivel2Service';
 import { applyAbstractions } from './textOps';
-import type { PipelineOptions, PipelineResult } from './types';
+import type { Nivel2Answer, PipelineOptions, PipelineResult } from './types';
 
 function failure(err: unknown, fallback: string): Error {
   if (err instanceof Error && err.message) return err;
@@ -30,13 +31,13 @@ export async function pseudonymize(text: string, options: PipelineOptions = {}):
 
   if (!nivel2Service) return { text: nivel1Text, reidMap, quasiIdentifiers: [] };
 
-  let answer;
+  let answer: Nivel2Answer;
   try {
     answer = await nivel2Service(nivel1Text);
   } catch (err) {
     throw failure(err, 'Servicio Nivel 2: error');
   }
-  const quasiIdentifiers = Array.isArray(answer?.quasiIdentifiers) ? answer.quasiIdentifiers : [];
+  const quasiIdentifiers = normalizeNivel2Answer(answer);
   const finalText = mode === 'automatico' ? applyAbstractions(nivel1Text, quasiIdentifiers) : nivel1Text;
   return { text: finalText, reidMap, quasiIdentifiers };
 }

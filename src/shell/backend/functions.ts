@@ -22,7 +22,7 @@ export function functionsApi(ctx: HttpContext): FunctionsApi {
         body: JSON.stringify(body ?? {}),
         signal: options.signal,
       },
-      { bearer: options.bearer, requireSession: true },
+      { bearer: options.bearer, requireSession: !options.allowAnonymous },
     );
     if (!res.ok) throw await functionError(res);
     return res;

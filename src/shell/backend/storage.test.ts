@@ -150,6 +150,15 @@ describe('server functions', () => {
     expect(requests[0].headers.authorization).toBe(`Bearer ${ANON_KEY}`);
   });
 
+  it('with allowAnonymous, sends the session token when there is one and the anonymous key otherwise', async () => {
+    const anonymous = testGateway(() => ({ json: {} }));
+    await anonymous.gateway.functions.invoke('nivel2', {}, { allowAnonymous: true });
+    expect(anonymous.requests[0].headers.authorization).toBe(`Bearer ${ANON_KEY}`);
+    const withSession = signedIn({ json: {} });
+    await withSession.gateway.functions.invoke('nivel2', {}, { allowAnonymous: true });
+    expect(withSession.requests[0].headers.authorization).toBe('Bearer access-1');
+  });
+
   it('keeps an action in the name as its own segment', async () => {
     const { gateway, requests } = signedIn({ json: {} });
     await gateway.functions.invoke('citas/aviso-firma', { id: 1 });

@@ -136,6 +136,8 @@ export interface StorageApi {
 export interface InvokeOptions {
   /** Bearer to send; default the session's access token, or fails with the no-session message. */
   bearer?: string;
+  /** Without a session send the anonymous key instead of failing (the session's token when there is one). */
+  allowAnonymous?: boolean;
   signal?: AbortSignal;
 }
 

@@ -41,17 +41,19 @@ function isUnimplemented(err: unknown): boolean {
  */
 function listen(register: () => Promise<{ remove: () => Promise<void> }>): Unsubscribe {
   let removed = false;
-  const handle = register().then(
+  let handle: { remove: () => Promise<void> } | null = null;
+  const drop = (h: { remove: () => Promise<void> }) => void h.remove().catch(() => undefined);
+  register().then(
     (h) => {
-      if (removed) void h.remove().catch(() => undefined);
-      return h;
+      if (removed) drop(h);
+      else handle = h;
     },
-    () => null,
+    () => undefined,
   );
   return () => {
     if (removed) return;
     removed = true;
-    void handle.then((h) => h?.remove().catch(() => undefined));
+    if (handle) drop(handle);
   };
 }
 

@@ -3,7 +3,7 @@ import { A_COMPLETAR, NOTA_MOTOR_LOCAL, apartado, cabecera, citas, esc, fichaSim
 import type { Contexto } from './informes.js';
 
 const CONDUCTA_RE =
-  /\b(acabo|termino|me pongo a|empiezo a|evito|no salgo|me encierro|me quedo en|dejo de|no consigo|me paso|bebo|como|grito|discuto|compruebo|reviso|me callo|me voy|me meto)\b/i;
+  /\b(acabo|termino|me pongo a|empiezo a|evito|no salgo|me encierro|me quedo en|dejo de|no consigo|me paso|bebo|me pongo a comer|grito|discuto|compruebo|reviso|me callo|me voy|me meto)\b/i;
 const CONSECUENCIA_RE = /\b(despu[eé]s|luego|al final|me quedo|me alivia|alivio|me calmo|me siento (peor|mejor|culpable|fatal))\b/i;
 const CUANDO_RE = /\b(?:cuando|siempre que|cada vez que)\s+([^,.;]+?)(?:,\s*|\s+)((?:me|yo|acabo|termino|empiezo|no|se me)\b[^.;]*)/i;
 

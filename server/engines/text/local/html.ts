@@ -67,11 +67,19 @@ export function firma(): string {
 export function marcadoresRestantes(entrada: string, htmlHastaAhora: string): string {
   const presentes = new Set(tokensDe(htmlHastaAhora));
   const faltan = tokensDe(entrada).filter((t) => !presentes.has(t));
+  // The clinician's own placeholders are filled with their name and number, so they get a line of their own.
+  const clinico = faltan.filter((t) => /^\[(CL[IÍ]NICO|COLEGIADO)\]$/.test(t));
+  const otros = faltan.filter((t) => !clinico.includes(t));
   if (faltan.length === 0) return '';
   return apartado(
     'Otras personas y datos mencionados',
-    `<p>La transcripción los nombra con estos marcadores: ${faltan.map(esc).join(', ')}.</p>`,
+    (otros.length ? `<p>La transcripción los nombra con estos marcadores: ${otros.map(esc).join(', ')}.</p>` : '') +
+      (clinico.length ? `<p>Profesional: ${clinico.map(esc).join(' · ')}</p>` : ''),
   );
+}
+
+export function menciones(n: number): string {
+  return n === 1 ? '1 mención' : `${n} menciones`;
 }
 
 export function pie(texto: string): string {

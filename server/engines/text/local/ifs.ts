@@ -106,7 +106,7 @@ export function mapaIfs(ctx: Contexto): string {
     `<div class="contexto-sesion"><h2>Contexto de la sesión</h2>${citas(frasesClave(a, 3))}</div>` +
     `<div class="resumen-estructura"><p>${esc(
       partes.length
-        ? `Se registran ${partes.length} partes: ${CATEGORIAS.map((c) => `${partes.filter((p) => p.tipo === c.tipo).length} ${c.nombre.toLowerCase()}`).join(', ')}.`
+        ? `Partes registradas: ${CATEGORIAS.map((c) => `${c.nombre.toLowerCase()}, ${partes.filter((p) => p.tipo === c.tipo).length}`).join('; ')}.`
         : 'La transcripción no contiene lenguaje de partes reconocible.',
     )}</p></div>` +
     bloques +

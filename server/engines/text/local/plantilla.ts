@@ -1,5 +1,5 @@
 import { frasesClave, frasesDeRiesgo, recortar, tareasYAcuerdos, temas, textoDe, type Analisis } from './analisis.js';
-import { A_COMPLETAR, NOTA_MOTOR_LOCAL, callout, cabecera, citas, esc, ficha, firma, lista, marcadoresRestantes, seccion } from './html.js';
+import { A_COMPLETAR, NOTA_MOTOR_LOCAL, callout, cabecera, citas, esc, ficha, firma, lista, marcadoresRestantes, menciones, seccion } from './html.js';
 import type { Plantilla } from '../tareas.js';
 
 const NUMEROS: Record<string, number> = { un: 1, uno: 1, una: 1, dos: 2, tres: 3, cuatro: 4, cinco: 5, seis: 6, siete: 7, ocho: 8, nueve: 9, diez: 10 };
@@ -59,7 +59,7 @@ function contenidoPara(h: string, a: Analisis, entrada: string): string {
   if (/cita|frase|verbatim|palabras/.test(t)) return citas(frasesClave(a, 5));
   if (/tema|resumen|contenido|desarrollo|sesi[oó]n|evoluci|observaci/.test(t)) {
     const ts = temas(textoDe(a, 'paciente'));
-    return (ts.length ? lista(ts.map((x) => `${x.tema}: ${x.veces} menciones`)) : '') + citas(frasesClave(a, 3));
+    return (ts.length ? lista(ts.map((x) => `${x.tema}: ${menciones(x.veces)}`)) : '') + citas(frasesClave(a, 3));
   }
   void entrada;
   return A_COMPLETAR;
@@ -81,9 +81,11 @@ export function documentoPlantilla(p: Plantilla, a: Analisis, entrada: string): 
     const nTareas = numeroAntes(instruccion, /(tareas|ejercicios|deberes)/);
     if (/resum|puntos|claves|ideas/i.test(instruccion) || puntos) {
       const n = puntos ?? 5;
-      const ts = temas(textoDe(a, 'paciente'), n);
-      const fr = frasesClave(a, n);
-      partes.push(seccion(puntos ? `${n} puntos clave` : 'Puntos clave', lista([...ts.map((x) => `${x.tema} (${x.veces} menciones)`), ...fr.map((f) => `«${recortar(f.texto, 220)}»`)].slice(0, n))));
+      // Half themes, half the patient's own words: a list of topics alone says little about the session.
+      const ts = temas(textoDe(a, 'paciente'), Math.ceil(n / 2));
+      const fr = frasesClave(a, n - ts.length);
+      const items = [...ts.map((x) => `${x.tema}: ${menciones(x.veces)}`), ...fr.map((f) => `«${recortar(f.texto, 220)}»`)];
+      partes.push(seccion(puntos ? `${n} puntos clave` : 'Puntos clave', lista(items)));
     }
     if (/tarea|deberes|ejercicio/i.test(instruccion) || nTareas) {
       const ts = tareasYAcuerdos(a, nTareas ?? 8);
@@ -91,7 +93,7 @@ export function documentoPlantilla(p: Plantilla, a: Analisis, entrada: string): 
       partes.push(seccion('Tareas para casa', lista(ts.map((f) => recortar(f.texto, 280))) + faltan));
     }
     if (/tema/i.test(instruccion)) {
-      partes.push(seccion('Temas tratados', lista(temas(textoDe(a, 'paciente')).map((x) => `${x.tema}: ${x.veces} menciones`))));
+      partes.push(seccion('Temas tratados', lista(temas(textoDe(a, 'paciente')).map((x) => `${x.tema}: ${menciones(x.veces)}`))));
     }
     if (/plan|pr[oó]xima/i.test(instruccion)) partes.push(seccion('Plan para la próxima sesión', A_COMPLETAR));
     if (/carta|devoluci/i.test(instruccion)) {

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash, randomBytes } from 'node:crypto';
+import { startTestServer, signUp, type TestServer } from '../testing/server.js';
+
+const json = { 'content-type': 'application/json' };
+const post = (s: TestServer, path: string, body: unknown, token?: string) =>
+  s.api(path, { method: 'POST', headers: json, body: JSON.stringify(body), token });
+
+function pkcePair() {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+}
+
+async function waitForMail(s: TestServer, to: string, count = 1) {
+  for (let i = 0; i < 100; i++) {
+    const mails = s.outbox().filter((m) => m.to === to);
+    if (mails.length >= count) return mails[count - 1];
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('no mail');
+}
+
+/** Follows a mailed link the way a browser would and answers the app address it lands on. */
+async function followLink(link: string): Promise<URL> {
+  const res = await fetch(link, { redirect: 'manual' });
+  expect(res.status).toBe(303);
+  return new URL(res.headers.get('location')!);
+}
+
+describe('accounts without e-mail confirmation', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer('pglite', { AUTH_RATE_LIMIT_PER_EMAIL: '5' });
+  }, 60_000);
+  afterAll(() => s?.stop());
+
+  it('signs up into a session and signs in again with the same password', async () => {
+    const u = await signUp(s, 'Ana@Example.test', 'secreto1', { colegiado: 'M-12345' });
+    expect(u.token).toBeTruthy();
+    const me = await (await s.api('/auth/v1/user', { token: u.token })).json();
+    expect(me).toMatchObject({ id: u.userId, email: 'ana@example.test', user_metadata: { colegiado: 'M-12345' } });
+    const res = await post(s, '/auth/v1/token?grant_type=password', { email: 'ana@example.test', password: 'secreto1' });
+    const session = await res.json();
+    expect(Object.keys(session).sort()).toEqual(['access_token', 'expires_at', 'expires_in', 'refresh_token', 'token_type', 'user']);
+    expect(session.token_type).toBe('bearer');
+  });
+
+  it.each([
+    ['a registered address', { email: 'ana@example.test', password: 'secreto1' }, 422, 'User already registered'],
+    ['a short password', { email: 'otra@example.test', password: '12345' }, 422, 'Password should be at least 6 characters'],
+    ['a malformed address', { email: 'no-es-correo', password: 'secreto1' }, 400, 'Unable to validate email address: invalid format'],
+  ])('refuses sign-up with %s', async (_n, body, status, msg) => {
+    const res = await post(s, '/auth/v1/signup', body);
+    expect(res.status).toBe(status);
+    expect((await res.json()).msg).toBe(msg);
+  });
+
+  it('answers the same for a wrong password and an unknown address', async () => {
+    const wrong = await post(s, '/auth/v1/token?grant_type=password', { email: 'ana@example.test', password: 'otra-cosa' });
+    const unknown = await post(s, '/auth/v1/token?grant_type=password', { email: 'nadie@example.test', password: 'otra-cosa' });
+    expect(wrong.status).toBe(400);
+    expect(await wrong.json()).toEqual(await unknown.json());
+  });
+
+  it('rotates refresh tokens and ends the session when a used one comes back', async () => {
+    const u = await signUp(s);
+    const first = await (await post(s, '/auth/v1/token?grant_type=refresh_token', { refresh_token: u.refresh })).json();
+    expect(first.refresh_token).not.toBe(u.refresh);
+    const reused = await post(s, '/auth/v1/token?grant_type=refresh_token', { refresh_token: u.refresh });
+    expect(reused.status).toBe(400);
+    // The reuse revoked the whole session, including the successor token.
+    const successor = await post(s, '/auth/v1/token?grant_type=refresh_token', { refresh_token: first.refresh_token });
+    expect(successor.status).toBe(400);
+  });
+
+  it('stores refresh tokens and passwords only as hashes', async () => {
+    const u = await signUp(s, undefined, 'clave-muy-secreta');
+    const { rows } = await s.db.asOwner((q) =>
+      q.query<{ token_hash: string; pw: string }>('select r.token_hash, u.encrypted_password as pw from auth.refresh_tokens r join auth.users u on u.id = r.user_id where u.id = $1', [u.userId]),
+    );
+    expect(rows[0].token_hash).not.toContain(u.refresh);
+    expect(rows[0].token_hash).toBe(createHash('sha256').update(u.refresh).digest('hex'));
+    expect(rows[0].pw).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(rows[0].pw).not.toContain('clave-muy-secreta');
+  });
+
+  it('signs out: the refresh token and the access token stop working for the auth service', async () => {
+    const u = await signUp(s);
+    expect((await s.api('/auth/v1/logout', { method: 'POST', token: u.token })).status).toBe(204);
+    expect((await post(s, '/auth/v1/token?grant_type=refresh_token', { refresh_token: u.refresh })).status).toBe(400);
+    expect((await s.api('/auth/v1/user', { token: u.token })).status).toBe(401);
+  });
+
+  it('resets a password through the mailed link, answering unknown addresses the same way', async () => {
+    const u = await signUp(s, 'olvido@example.test', 'antigua1');
+    const { verifier, challenge } = pkcePair();
+    const known = await post(s, '/auth/v1/recover', { email: u.email, redirect_to: `${s.url}/`, code_challenge: challenge, code_challenge_method: 's256' });
+    const unknown = await post(s, '/auth/v1/recover', { email: 'fantasma@example.test', redirect_to: `${s.url}/` });
+    expect([known.status, await known.text()]).toEqual([unknown.status, await unknown.text()]);
+    const mail = await waitForMail(s, u.email);
+    expect(s.outbox().some((m) => m.to === 'fantasma@example.test')).toBe(false);
+    const landing = await followLink(mail.links![0]);
+    expect(landing.origin).toBe(s.url);
+    const code = landing.searchParams.get('code')!;
+    const wrongVerifier = await post(s, '/auth/v1/token?grant_type=pkce', { auth_code: code, code_verifier: pkcePair().verifier });
+    expect(wrongVerifier.status).toBe(400);
+
+    // The code was spent by the failed attempt; a second recovery gives a fresh one.
+    await post(s, '/auth/v1/recover', { email: u.email, redirect_to: `${s.url}/`, code_challenge: challenge, code_challenge_method: 's256' });
+    const mail2 = await waitForMail(s, u.email, 2);
+    const code2 = (await followLink(mail2.links![0])).searchParams.get('code')!;
+    const session = await (await post(s, '/auth/v1/token?grant_type=pkce', { auth_code: code2, code_verifier: verifier })).json();
+    expect(session.type).toBe('recovery');
+    const put = await s.api('/auth/v1/user', { method: 'PUT', headers: json, token: session.access_token, body: JSON.stringify({ password: 'nueva-clave' }) });
+    expect(put.status).toBe(200);
+    expect((await post(s, '/auth/v1/token?grant_type=password', { email: u.email, password: 'antigua1' })).status).toBe(400);
+    expect((await post(s, '/auth/v1/token?grant_type=password', { email: u.email, password: 'nueva-clave' })).status).toBe(200);
+    // A link works once.
+    const again = await followLink(mail2.links![0]);
+    expect(again.hash).toContain('error_code=otp_expired');
+  });
+
+  it('never sends codes to a foreign address', async () => {
+    const u = await signUp(s, 'redir@example.test', 'secreto1');
+    await post(s, '/auth/v1/recover', { email: u.email, redirect_to: 'https://evil.example/robar' });
+    const mail = await waitForMail(s, u.email);
+    const landing = await followLink(mail.links![0]);
+    expect(landing.origin).toBe(s.url);
+  });
+
+  it('rate-limits sign-in per address with a rate-limit message', async () => {
+    await signUp(s, 'limite@example.test', 'secreto1');
+    const statuses: number[] = [];
+    let last: { msg?: string } = {};
+    for (let i = 0; i < 7; i++) {
+      const r = await post(s, '/auth/v1/token?grant_type=password', { email: 'limite@example.test', password: 'mal' });
+      statuses.push(r.status);
+      last = await r.json();
+    }
+    expect(statuses.slice(0, 5).every((x) => x === 400)).toBe(true);
+    expect(statuses[6]).toBe(429);
+    expect(last.msg).toMatch(/rate limit/);
+  });
+});
+
+describe('accounts with e-mail confirmation', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer('pglite', { AUTH_CONFIRM_SIGNUP: '1' });
+  }, 60_000);
+  afterAll(() => s?.stop());
+
+  it('holds the session until the mailed link is opened', async () => {
+    const res = await post(s, '/auth/v1/signup', { email: 'nueva@example.test', password: 'secreto1', data: { colegiado: 'B-1' }, redirect_to: `${s.url}/` });
+    const body = await res.json();
+    expect(body.session).toBeNull();
+    expect(body.user.email).toBe('nueva@example.test');
+    const early = await post(s, '/auth/v1/token?grant_type=password', { email: 'nueva@example.test', password: 'secreto1' });
+    expect((await early.json()).msg).toBe('Email not confirmed');
+    const mail = await waitForMail(s, 'nueva@example.test');
+    const landing = await followLink(mail.links![0]);
+    const session = await (await post(s, '/auth/v1/token?grant_type=pkce', { auth_code: landing.searchParams.get('code') })).json();
+    expect(session.type).toBe('signup');
+    expect(session.user.email_confirmed_at).toBeTruthy();
+    expect((await post(s, '/auth/v1/token?grant_type=password', { email: 'nueva@example.test', password: 'secreto1' })).status).toBe(200);
+  });
+});

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT, UnsecuredJWT, decodeJwt } from 'jose';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { startTestServer, signUp, type TestServer } from '../testing/server.js';
+
+describe('tokens the API refuses', () => {
+  let s: TestServer;
+  let user: Awaited<ReturnType<typeof signUp>>;
+  let secret: Uint8Array;
+  beforeAll(async () => {
+    s = await startTestServer();
+    user = await signUp(s);
+    secret = new TextEncoder().encode(readFileSync(path.join(s.dataDir, 'secrets', 'jwt-secret'), 'utf8').trim());
+  }, 60_000);
+  afterAll(() => s?.stop());
+
+  const claims = () => {
+    const c = decodeJwt(user.token);
+    return { sub: c.sub, role: 'authenticated', aud: 'authenticated', email: c.email, session_id: c.session_id };
+  };
+  const now = () => Math.floor(Date.now() / 1000);
+
+  it('accepts the genuine token', async () => {
+    expect((await s.api('/rest/v1/rpc/no_existe', { method: 'POST', token: user.token, headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(404);
+  });
+
+  it.each([
+    ['tampered payload', async () => {
+      const [h, , sig] = user.token.split('.');
+      const forged = Buffer.from(JSON.stringify({ ...claims(), sub: '00000000-0000-0000-0000-000000000000', iss: 'ordel', exp: now() + 600 })).toString('base64url');
+      return `${h}.${forged}.${sig}`;
+    }],
+    ['expired', () => new SignJWT(claims()).setProtectedHeader({ alg: 'HS256' }).setIssuer('ordel').setIssuedAt(now() - 7200).setExpirationTime(now() - 3600).sign(secret)],
+    ['not yet valid', () => new SignJWT(claims()).setProtectedHeader({ alg: 'HS256' }).setIssuer('ordel').setNotBefore(now() + 3600).setExpirationTime(now() + 7200).sign(secret)],
+    ['alg none', async () => new UnsecuredJWT({ ...claims(), iss: 'ordel' }).setExpirationTime(now() + 600).encode()],
+    ['wrong key', () => new SignJWT(claims()).setProtectedHeader({ alg: 'HS256' }).setIssuer('ordel').setExpirationTime(now() + 600).sign(new TextEncoder().encode('x'.repeat(48)))],
+    ['other algorithm with the same secret', () => new SignJWT(claims()).setProtectedHeader({ alg: 'HS512' }).setIssuer('ordel').setExpirationTime(now() + 600).sign(secret)],
+    ['foreign issuer', () => new SignJWT(claims()).setProtectedHeader({ alg: 'HS256' }).setIssuer('otro').setExpirationTime(now() + 600).sign(secret)],
+    ['service role claimed', () => new SignJWT({ ...claims(), role: 'service_role' }).setProtectedHeader({ alg: 'HS256' }).setIssuer('ordel').setExpirationTime(now() + 600).sign(secret)],
+    ['garbage', async () => 'not.a.jwt'],
+  ])('refuses a %s token on every face of the API', async (_n, make) => {
+    const token = await make();
+    const probes = [
+      s.api('/rest/v1/rpc/no_existe', { method: 'POST', token, headers: { 'content-type': 'application/json' }, body: '{}' }),
+      s.api('/auth/v1/user', { token }),
+      s.api(`/storage/v1/object/adjuntos/${user.userId}/x.txt`, { token }),
+    ];
+    for (const res of await Promise.all(probes)) expect(res.status).toBe(401);
+  });
+
+  it('refuses requests without the API key or with a forged one', async () => {
+    const none = await fetch(`${s.url}/rest/v1/rpc/x`, { method: 'POST' });
+    expect(none.status).toBe(401);
+    const forged = await fetch(`${s.url}/rest/v1/rpc/x`, { method: 'POST', headers: { apikey: 'x.y.z' } });
+    expect(forged.status).toBe(401);
+  });
+
+  it('keeps the generated secrets private to the server user', async () => {
+    const { statSync } = await import('node:fs');
+    for (const f of ['jwt-secret', 'storage-signing-key']) {
+      expect(statSync(path.join(s.dataDir, 'secrets', f)).mode & 0o777).toBe(0o600);
+    }
+  });
+});

@@ -1,0 +1,166 @@
+/** Places: named towns, provinces, countries, neighbourhoods, streets and postal codes. */
+import { listas, type NombrePropio } from './listas.js';
+import { charAntes, overlapsPlaceholder, palabrasPrevias, type Texto } from './texto.js';
+import { TIPO, type Span } from './tipos.js';
+
+/** Words after which an ambiguous name (Toledo, Vera, Triana…) is read as a place. */
+const LOCATIVAS = new Set([
+  'en', 'de', 'del', 'desde', 'a', 'al', 'hacia', 'hasta', 'por', 'para', 'entre', 'cerca', 'junto',
+  'barrio', 'distrito', 'pueblo', 'ciudad', 'provincia', 'localidad', 'municipio', 'natural', 'residente',
+]);
+
+export interface Lugar extends Span {
+  entrada: NombrePropio;
+}
+
+/** Known proper names (places, countries, employers) found through the shared index. */
+export function nombresConocidos(t: Texto): Lugar[] {
+  const { nombres } = listas();
+  const out: Lugar[] = [];
+  const toks = t.tokens;
+  for (let i = 0; i < toks.length; i++) {
+    const tok = toks[i];
+    if (tok.inToken || !tok.cap) continue;
+    const m = nombres.matchAt(t, i);
+    if (!m) continue;
+    const e = m.payload;
+    if (e.siglas && !tok.allCaps) continue;
+    const prev = palabrasPrevias(t, i, 2);
+    const antes = charAntes(t.text, tok.start);
+    if (e.ambiguo && !(LOCATIVAS.has(prev[0]) || antes === ':' || antes === '(')) continue;
+    if (e.espana && !(antes === ',' || antes === '(' || antes === ':' || (antes === '.' && i > 0 && toks[i - 1].cap))) continue;
+    let start = tok.start;
+    let suggestion = e.suggestion;
+    if (e.provincia && prev[0] === 'de' && prev[1] === 'provincia') {
+      start = toks[i - 2].start;
+      suggestion = e.provincia;
+    }
+    const end = toks[m.last].end;
+    if (overlapsPlaceholder(t, start, end)) continue;
+    out.push({ start, end, type: e.type, suggestion, rank: e.type === TIPO.empresa ? 3 : 1, entrada: e });
+    i = m.last;
+  }
+  return out;
+}
+
+const POSTAL = /(?<![\p{L}\p{N}])(E-\s?)?((?:0[1-9]|[1-4]\d|5[0-2])\d{3})(?![\p{L}\p{N}])/gu;
+const ETIQUETA_CP = /(?:\bC\.?\s?P\.?|c[óo]digo postal)\s*:?\s*$/i;
+
+/**
+ * Postal codes, only where an address makes them one («CP: 28016», «28036 Madrid», after a
+ * street): a bare five-digit number is as often an amount.
+ */
+export function codigosPostales(t: Texto, lugares: Lugar[], calles: Span[]): Span[] {
+  const out: Span[] = [];
+  const lugarEn = new Map<number, Lugar>();
+  for (const l of lugares) lugarEn.set(l.start, l);
+  const finCalle = new Set(calles.map((c) => c.end));
+  POSTAL.lastIndex = 0;
+  for (let m = POSTAL.exec(t.text); m; m = POSTAL.exec(t.text)) {
+    const start = m.index;
+    let end = start + m[0].length;
+    const antes = t.text.slice(Math.max(0, start - 20), start);
+    const trasEspacio = /^[ \t]+/.exec(t.text.slice(end, end + 3));
+    const siguiente = trasEspacio ? lugarEn.get(end + trasEspacio[0].length) : undefined;
+    const lineaInicio = t.text.lastIndexOf('\n', start) + 1;
+    const tramoCalle = [...finCalle].some((f) => f >= lineaInicio && f <= start && start - f <= 12);
+    const etiqueta = ETIQUETA_CP.test(antes);
+    if (!etiqueta && !siguiente && !tramoCalle && !m[1]) continue;
+    let suggestion = 'un código postal';
+    if (siguiente && siguiente.type === TIPO.lugar) {
+      end = siguiente.end;
+      suggestion = siguiente.suggestion;
+    }
+    if (overlapsPlaceholder(t, start, end)) continue;
+    out.push({ start, end, type: TIPO.lugar, suggestion, rank: 2 });
+  }
+  return out;
+}
+
+const CONECTORES = new Set(['de', 'del', 'la', 'las', 'los', 'el', 'y', 'i', 'e', "d'", "l'", 'da', 'do', 'das', 'dos', 'dels']);
+const NUMERO =
+  /^(?:,\s*|\s+)(?:s\/n\b|(?:n[º°o]\.?|n\.º|núm\.?|número)\s*\d{1,4}|km\.?\s*\d{1,4}(?:[.,]\d{1,3})?|\d{1,4}(?!\d)(?:\s?[-–]\s?\d{1,4})?(?:[ºª]|\s?[A-Za-z](?![\p{L}\p{N}]))?)/iu;
+const EXTRA =
+  /^(?:,\s*|\s+|\s?-\s?)(?:\d{1,2}(?!\d)\s?(?:[ºª°]|o(?![\p{L}])|mo)?\.?\s?-?\s?(?:[A-Za-z]{1,4}(?![\p{L}\p{N}])\.?)?|bajo(?:\s[A-Z](?![\p{L}]))?|[A-Z](?![\p{L}\p{N}])|izq(?:da|uierda)?\.?|dcha\.?|derecha|esc\.?\s?\d)/u;
+
+/** Street addresses: a street-type word, a proper name, and the number when there is one. */
+export function calles(t: Texto): Span[] {
+  const { vias, excepcionesVia } = listas();
+  const toks = t.tokens;
+  const out: Span[] = [];
+  for (let i = 0; i < toks.length; i++) {
+    if (toks[i].inToken) continue;
+    const m = vias.matchAt(t, i);
+    if (!m) continue;
+    let pos = toks[m.last].end;
+    if (m.payload.marca) {
+      if (t.text[pos] !== m.payload.marca) continue;
+      pos++;
+    }
+    // The name: capitalised words and connectors, or a few lower-case words right before a number.
+    let j = m.last + 1;
+    while (j < toks.length && toks[j].start < pos) j++;
+    let lastName = -1;
+    let capitales = 0;
+    let k = j;
+    for (; k < toks.length && k - j < 8; k++) {
+      const gap = t.text.slice(k === j ? pos : toks[k - 1].end, toks[k].start);
+      if (!/^[ \t]{0,2}$|^\.\s?$|^[ \t]?[-'´][ \t]?$/.test(gap) || toks[k].inToken) break;
+      if (gap.startsWith('.') && !(k > j && toks[k - 1].text.length <= 3)) break;
+      const tk = toks[k];
+      if (tk.cap || /^\d+$/.test(tk.text) && capitales > 0 && CONECTORES.has(toks[k - 1]?.norm)) {
+        lastName = k;
+        if (tk.cap) capitales++;
+      } else if (!CONECTORES.has(tk.norm)) break;
+    }
+    let end = lastName >= 0 ? toks[lastName].end : -1;
+    if (end < 0) {
+      // «calle embajadores, 23»: lower-case name accepted only with its number.
+      let kk = j;
+      while (kk < toks.length && kk - j < 4 && /^[\p{Ll}]/u.test(toks[kk].text) && /^\s{1,2}$/.test(t.text.slice(kk === j ? pos : toks[kk - 1].end, toks[kk].start))) kk++;
+      if (kk === j) continue;
+      const cand = toks[kk - 1].end;
+      if (!NUMERO.test(t.text.slice(cand, cand + 20)) || !/\d|s\/n/i.test(t.text.slice(cand, cand + 8))) continue;
+      end = cand;
+    }
+    const nameKey = toks
+      .slice(i, (lastName >= 0 ? lastName : j) + 1)
+      .map((x) => x.norm)
+      .join(' ');
+    if (excepcionesVia.has(nameKey)) continue;
+    const num = NUMERO.exec(t.text.slice(end, end + 30));
+    if (num) {
+      end += num[0].length;
+      for (let n = 0; n < 3; n++) {
+        const ex = EXTRA.exec(t.text.slice(end, end + 16));
+        if (!ex) break;
+        end += ex[0].length;
+      }
+    }
+    while (end > 0 && /[\s,.\-]/.test(t.text[end - 1])) end--;
+    const start = toks[i].start;
+    if (overlapsPlaceholder(t, start, end)) continue;
+    out.push({ start, end, type: TIPO.direccion, suggestion: m.payload.suggestion, rank: 2 });
+    while (i + 1 < toks.length && toks[i + 1].start < end) i++;
+  }
+  return out;
+}
+
+const ETIQUETA_DOMICILIO = /(?:^|\n)[ \t]*(?:domicilio(?: habitual| familiar)?|direcci[óo]n(?: postal)?)[ \t]*:[ \t]*([^\n]*)/gi;
+
+/** «Domicilio: …» lines of a form: the whole value is the address, with or without a street word. */
+export function domicilios(t: Texto): Span[] {
+  const out: Span[] = [];
+  ETIQUETA_DOMICILIO.lastIndex = 0;
+  for (let m = ETIQUETA_DOMICILIO.exec(t.text); m; m = ETIQUETA_DOMICILIO.exec(t.text)) {
+    const value = m[1];
+    let start = m.index + m[0].length - value.length;
+    let end = start + value.length;
+    while (start < end && /\s/.test(t.text[start])) start++;
+    while (end > start && /[\s.,;]/.test(t.text[end - 1])) end--;
+    if (end - start < 3 || !/\p{L}/u.test(t.text.slice(start, end))) continue;
+    if (overlapsPlaceholder(t, start, end)) continue;
+    out.push({ start, end, type: TIPO.direccion, suggestion: 'una calle de su ciudad', rank: 2 });
+  }
+  return out;
+}

@@ -1,0 +1,37 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/dm-sans/400.css';
+import '@fontsource/dm-sans/500.css';
+import '@fontsource/dm-sans/700.css';
+import '@fontsource/playfair-display/600.css';
+import './shell/base.css';
+import { initGateway, loadAppConfig } from './shell/backend';
+import { AppShell } from './shell/AppShell';
+import { GatewayProvider } from './shell/GatewayContext';
+
+const raiz = createRoot(document.getElementById('root')!);
+
+function FalloArranque({ mensaje }: { mensaje: string }) {
+  return (
+    <main className="pantalla-carga" style={{ fontSize: '1rem', padding: '1rem', textAlign: 'center' }}>
+      <p role="alert">⚠ {mensaje}</p>
+    </main>
+  );
+}
+
+async function arrancar() {
+  try {
+    const [config, gateway] = await Promise.all([loadAppConfig(), initGateway()]);
+    raiz.render(
+      <StrictMode>
+        <GatewayProvider gateway={gateway} config={config}>
+          <AppShell />
+        </GatewayProvider>
+      </StrictMode>,
+    );
+  } catch (err) {
+    raiz.render(<FalloArranque mensaje={err instanceof Error ? err.message : String(err)} />);
+  }
+}
+
+void arrancar();

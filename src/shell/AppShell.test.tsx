@@ -1,0 +1,200 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppShell } from './AppShell';
+import { ALERTA_ES_CLINICO } from './resolveRole';
+import { fakeGateway, nuevaSesion, nuevoUsuario, type FakeGateway } from './testing/fakeGateway';
+import { plataformaFalsa, renderConShell } from './testing/render';
+
+/** A clinician who has done everything once: number stored, agreement accepted, real data on. */
+function clinicoListo(gw: FakeGateway = fakeGateway()) {
+  gw.procedimientos.mi_rol = () => 'clinico';
+  gw.tablas.ajustes_clinico = [{ user_id: 'u-1', nombre: 'Ana Ruiz', colegiado: 'M-12345' }];
+  gw.tablas.perfiles = [{ user_id: 'u-1', dpa_aceptado_en: '2026-01-01T00:00:00Z' }];
+  gw.tablas.config = [{ clave: 'datos_reales_habilitados', valor: 'true' }];
+  gw.sesionActual = nuevaSesion();
+  return gw;
+}
+
+function arrancar(gw: FakeGateway, plataforma = plataformaFalsa()) {
+  return renderConShell(<AppShell />, { gateway: gw, plataforma });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  window.history.replaceState(null, '', '/');
+});
+
+describe('start-up', () => {
+  it('shows only the preview for ?demo=progreso, with no sign-in', async () => {
+    window.history.replaceState(null, '', '/?demo=progreso');
+    const gw = fakeGateway();
+    arrancar(gw);
+    expect(await screen.findByRole('heading', { name: 'Vista previa del progreso' })).toBeInTheDocument();
+    expect(gw.auth.onChange).not.toHaveBeenCalled();
+  });
+
+  it('takes the invitation code out of the address and shows the patient variant', async () => {
+    window.history.replaceState(null, '', '/?codigo=ORD-ABCD2345&drawer');
+    arrancar(fakeGateway());
+    expect(await screen.findByText('Tus datos se guardan en servidores de la UE y solo tu psicólogo puede verlos.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Crea tu cuenta' })).toBeInTheDocument();
+    expect(window.location.search).toBe('?drawer=');
+    expect(localStorage.getItem('ac.invitacion')).toBe('ORD-ABCD2345');
+  });
+
+  it('keeps the patient variant after a patient signs out', async () => {
+    const gw = fakeGateway();
+    gw.procedimientos.mi_rol = () => 'paciente';
+    gw.sesionActual = nuevaSesion();
+    arrancar(gw);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Cerrar sesión' }));
+    expect(await screen.findByRole('heading', { name: 'Crea tu cuenta' })).toBeInTheDocument();
+    expect(screen.getByText('Tu espacio de ejercicios')).toBeInTheDocument();
+  });
+
+  it('a recovery link shows the new-password screen, then the app', async () => {
+    const gw = clinicoListo();
+    arrancar(gw);
+    await screen.findByRole('navigation', { name: 'Secciones' });
+    act(() => gw.emitir('PASSWORD_RECOVERY', nuevaSesion()));
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Escribe tu nueva contraseña'), 'nueva-clave');
+    await user.click(screen.getByRole('button', { name: 'Guardar contraseña' }));
+    expect(await screen.findByText('Contraseña actualizada. Entrando…')).toBeInTheDocument();
+    expect(gw.auth.updatePassword).toHaveBeenCalledWith('nueva-clave');
+    expect(await screen.findByRole('navigation', { name: 'Secciones' }, { timeout: 3000 })).toBeInTheDocument();
+  });
+});
+
+describe('clinician start', () => {
+  it('copies a valid sign-up number into the settings and never shows the onboarding', async () => {
+    const gw = clinicoListo();
+    gw.tablas.ajustes_clinico = [];
+    gw.sesionActual = nuevaSesion(nuevoUsuario({ user_metadata: { colegiado: 'M-12345' } }));
+    arrancar(gw);
+    expect(await screen.findByRole('navigation', { name: 'Secciones' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Completa tu registro' })).not.toBeInTheDocument();
+    expect(gw.tablas.ajustes_clinico).toEqual([expect.objectContaining({ user_id: 'u-1', nombre: '', colegiado: 'M-12345' })]);
+  });
+
+  it('asks for the number when there is none, and opens the workspace once saved', async () => {
+    const gw = clinicoListo();
+    gw.tablas.ajustes_clinico = [];
+    arrancar(gw);
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Nº de colegiado/a'), 'M-12');
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Escribe tu nº de colegiado tal como aparece en tu colegio (por ejemplo, M-12345).');
+    await user.type(screen.getByLabelText('Nº de colegiado/a'), '345');
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    expect(await screen.findByRole('navigation', { name: 'Secciones' })).toBeInTheDocument();
+  });
+
+  it('shows the workspace, not the onboarding, when the settings cannot be read', async () => {
+    const gw = clinicoListo();
+    gw.fallos.ajustes_clinico = new Error('timeout');
+    arrancar(gw);
+    expect(await screen.findByRole('navigation', { name: 'Secciones' })).toBeInTheDocument();
+  });
+
+  it('blocks the workspace with the agreement until accepted', async () => {
+    const gw = clinicoListo();
+    gw.tablas.perfiles = [{ user_id: 'u-1', dpa_aceptado_en: null }];
+    gw.procedimientos.aceptar_dpa = () => {
+      gw.tablas.perfiles[0].dpa_aceptado_en = new Date().toISOString();
+      return true;
+    };
+    arrancar(gw);
+    const dialogo = await screen.findByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' });
+    expect(within(dialogo).getByRole('link', { name: 'Leer el contrato' })).toHaveAttribute('href', '/legal/contrato-encargo-tratamiento.html');
+    await userEvent.setup().keyboard('{Escape}');
+    expect(dialogo).toBeInTheDocument();
+    await userEvent.setup().click(within(dialogo).getByRole('button', { name: 'He leído y acepto el contrato' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('shows the evaluation banner while real data are off, and remembers the flag', async () => {
+    const gw = clinicoListo();
+    gw.tablas.config = [{ clave: 'datos_reales_habilitados', valor: 'false' }];
+    arrancar(gw);
+    expect(await screen.findByText('ficticias o de práctica')).toBeInTheDocument();
+    expect(localStorage.getItem('ac.datosReales')).toBe('0');
+  });
+
+  it('a clinician opening an invitation link stays a clinician and is told once', async () => {
+    window.history.replaceState(null, '', '/?codigo=ORD-ABCD2345');
+    const gw = clinicoListo();
+    gw.procedimientos.vincular_paciente = vi.fn(() => 'es_clinico');
+    const plataforma = plataformaFalsa();
+    arrancar(gw, plataforma);
+    expect(await screen.findByRole('navigation', { name: 'Secciones' })).toBeInTheDocument();
+    expect(plataforma.alert).toHaveBeenCalledExactlyOnceWith(ALERTA_ES_CLINICO);
+    expect(localStorage.getItem('ac.invitacion')).toBeNull();
+  });
+});
+
+describe('workspace navigation', () => {
+  it('moves between sections from the side navigation and the brand button', async () => {
+    const user = userEvent.setup();
+    arrancar(clinicoListo());
+    const nav = await screen.findByRole('navigation', { name: 'Secciones' });
+    expect(within(nav).getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');
+    await user.click(within(nav).getByRole('button', { name: 'Agenda' }));
+    expect(await screen.findByRole('heading', { name: 'Agenda' })).toBeInTheDocument();
+    expect(within(nav).getByRole('button', { name: 'Agenda' })).toHaveAttribute('aria-current', 'page');
+    await user.click(screen.getByRole('button', { name: 'Ir al Chat, la pantalla de inicio' }));
+    expect(await screen.findByRole('heading', { name: 'Chat' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Abrir menú' })).not.toBeInTheDocument();
+  });
+
+  it('the account menu opens the profile and closes on a press outside', async () => {
+    const user = userEvent.setup();
+    arrancar(clinicoListo());
+    await user.click(await screen.findByRole('button', { name: 'Cuenta' }));
+    expect(screen.getByText('ana@consulta.es')).toBeInTheDocument();
+    await user.click(screen.getByRole('contentinfo'));
+    expect(screen.queryByRole('button', { name: 'Perfil y ajustes' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cuenta' }));
+    await user.click(screen.getByRole('button', { name: 'Perfil y ajustes' }));
+    expect(await screen.findByRole('heading', { name: 'Perfil y ajustes' })).toBeInTheDocument();
+  });
+
+  it('phone back button: drawer first, then the section, then leaving the app', async () => {
+    const user = userEvent.setup();
+    const plataforma = plataformaFalsa({ esNativa: () => true });
+    arrancar(clinicoListo(), plataforma);
+    await user.click(await screen.findByRole('button', { name: 'Abrir menú' }));
+    const drawer = screen.getByRole('dialog', { name: 'Menú' });
+    expect(within(drawer).getByText('Aún no hay chats.')).toBeInTheDocument();
+    await user.click(within(drawer).getByRole('button', { name: 'Agenda' }));
+    expect(await screen.findByRole('heading', { name: 'Agenda' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    act(() => plataforma.back());
+    expect(screen.queryByRole('dialog', { name: 'Menú' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Agenda' })).toBeInTheDocument();
+    act(() => plataforma.back());
+    expect(await screen.findByRole('heading', { name: 'Chat' })).toBeInTheDocument();
+    expect(plataforma.exitApp).not.toHaveBeenCalled();
+    act(() => plataforma.back());
+    expect(plataforma.exitApp).toHaveBeenCalledOnce();
+    // The phone shell has its own help entry in the account menu, not a floating button.
+    expect(screen.queryByRole('button', { name: 'Abrir ayuda' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ver aviso legal' })).toBeInTheDocument();
+  });
+
+  it('a login-callback address is exchanged for a session and the in-app browser closed', async () => {
+    const plataforma = plataformaFalsa({ esNativa: () => true });
+    const gw = fakeGateway();
+    arrancar(gw, plataforma);
+    await screen.findByRole('heading', { name: 'Inicia sesión' });
+    await act(async () => plataforma.abrirUrl('com.ordel.app://login-callback?code=abc123'));
+    expect(gw.auth.exchangeCode).toHaveBeenCalledWith('abc123');
+    await waitFor(() => expect(plataforma.closeInAppBrowser).toHaveBeenCalled());
+    await act(async () => plataforma.abrirUrl('com.ordel.app://otra?code=zzz'));
+    expect(gw.auth.exchangeCode).toHaveBeenCalledTimes(1);
+  });
+});

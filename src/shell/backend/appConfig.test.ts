@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getAppConfig, loadAppConfig, setAppConfig } from './appConfig';
+import { getGateway, initGateway, setGateway } from './singleton';
+
+const CONFIG = {
+  backendUrl: 'https://api.ordel.test/',
+  anonKey: 'anon',
+  googleClientId: 'g-1',
+  appUrl: 'https://app.ordel.test',
+  bookingUrl: 'https://citas.ordel.test',
+  privacyUrl: 'https://ordel.test/privacidad',
+  googleEnabled: true,
+};
+
+function serving(...answers: (unknown | Error)[]) {
+  return vi.fn(async () => {
+    const next = answers.shift();
+    if (next instanceof Error) throw next;
+    return new Response(JSON.stringify(next), { status: 200 });
+  });
+}
+
+afterEach(() => {
+  setAppConfig(null);
+  setGateway(null);
+  vi.unstubAllGlobals();
+});
+
+describe('app configuration', () => {
+  it('loads once and normalises the addresses', async () => {
+    const f = serving(CONFIG);
+    const [a, b] = await Promise.all([loadAppConfig('/app-config.json', f), loadAppConfig('/app-config.json', f)]);
+    expect(f).toHaveBeenCalledTimes(1);
+    expect(a).toBe(b);
+    expect(getAppConfig()).toMatchObject({ backendUrl: 'https://api.ordel.test', googleEnabled: true });
+  });
+
+  it('refuses a configuration without the server or its key, and tries again on the next call', async () => {
+    const f = serving({ ...CONFIG, anonKey: '' }, new TypeError('Failed to fetch'), CONFIG);
+    await expect(loadAppConfig('/app-config.json', f)).rejects.toThrow(/incompleta/);
+    await expect(loadAppConfig('/app-config.json', f)).rejects.toThrow('Failed to fetch');
+    await expect(loadAppConfig('/app-config.json', f)).resolves.toMatchObject({ anonKey: 'anon' });
+  });
+
+  it('builds the app gateway from it', async () => {
+    vi.stubGlobal('fetch', serving(CONFIG));
+    expect(() => getGateway()).toThrow();
+    const gateway = await initGateway();
+    expect(getGateway()).toBe(gateway);
+    expect(gateway).toMatchObject({ url: 'https://api.ordel.test', anonKey: 'anon' });
+  });
+});
