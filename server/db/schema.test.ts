@@ -33,10 +33,8 @@ describe.each(testBackends())('access rules in the catalog of %s', (backend) => 
       ),
     );
     expect(rows).toHaveLength(propias.length);
-    for (const r of rows) {
-      expect({ ...r, tabla: undefined, col: undefined }, `${r.tabla}.${r.col}`).toEqual({
-        tabla: undefined,
-        col: undefined,
+    for (const { tabla, col, ...columna } of rows) {
+      expect(columna, `${tabla}.${col}`).toEqual({
         tipo: 'uuid',
         nulo: false,
         def: 'auth.uid()',

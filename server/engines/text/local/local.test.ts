@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { sanitizeAppHtml, sanitizeDocumentHtml } from '../../../html/sanitize.js';
 import { TIPOS_DOCUMENTO, type TipoDocumento } from '../tareas.js';
@@ -6,6 +6,11 @@ import { analizar, tokensDe } from './analisis.js';
 import { buscarDocumentos } from './buscador.js';
 import { SESION } from './fixtures.js';
 import { generarLocal } from './index.js';
+
+// jsdom ships without type declarations; this test only needs a window that runs scripts.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, opts: { runScripts: 'dangerously'; url: string }) => { window: Window & typeof globalThis };
+};
 
 /** The invented-pseudonym shapes the case screen warns about ("[PERSONA] _ 2", "[X]-3", "[X] (2)"). */
 const INVENTADO = /\[[A-ZÁÉÍÓÚÑÜ][A-ZÁÉÍÓÚÑÜ0-9_]*\](?:\s*_\s*\d|-\d|\s*\(\s*\d+\s*\))/;
@@ -145,7 +150,7 @@ describe('local patient apps', () => {
     const w = dom.window;
     const recibidos: { type: string; state: { completed: unknown[]; log: Record<string, unknown>[]; streak: number }; summary: string }[] = [];
     // Top-level in jsdom: the "parent" is the window itself, so its messages come back here.
-    w.addEventListener('message', (ev) => {
+    w.addEventListener('message', (ev: MessageEvent) => {
       if (ev.data?.type === 'ordel_progress') recibidos.push(ev.data);
     });
     const pedir = () => w.dispatchEvent(new w.MessageEvent('message', { data: { type: 'ordel_request' }, source: w }));

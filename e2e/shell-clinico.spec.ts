@@ -1,0 +1,70 @@
+import { expect, test } from './fixtures';
+import { startServer, type RunningServer } from './fixtures';
+import { aceptarContratoSiSale, correoNuevo, entrar } from './shell-helpers';
+
+test.describe('a clinician registers with e-mail confirmation', () => {
+  let server: RunningServer & { stop(): Promise<void> };
+  test.beforeAll(async () => {
+    server = await startServer({ AUTH_CONFIRM_SIGNUP: '1' });
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+
+  test('registers, confirms through the outbox, passes the agreement gate and moves between sections', async ({ page }) => {
+    const errores: string[] = [];
+    page.on('pageerror', (e) => errores.push(e.message));
+    const email = correoNuevo('ana');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Crea una' }).click();
+    await page.getByLabel('Correo electrónico').fill(email);
+    await page.getByLabel('Contraseña').fill('secreto1');
+    await page.getByLabel('Nº de colegiado/a').fill('M-12');
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(page.getByRole('alert')).toHaveText('⚠ Para crear la cuenta tienes que aceptar el Contrato de Encargo del Tratamiento.');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(page.getByRole('alert')).toContainText('Escribe tu nº de colegiado/a tal como aparece en tu colegio');
+    await page.getByLabel('Nº de colegiado/a').fill('M-12345');
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(page.getByText('Cuenta creada. Revisa tu correo para confirmar la cuenta y luego inicia sesión.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Inicia sesión' })).toBeVisible();
+
+    // Signing in before confirming is refused in Spanish.
+    await entrar(page, email, 'secreto1');
+    await expect(page.getByRole('alert')).toHaveText('⚠ Tienes que confirmar el correo antes de entrar.');
+
+    await page.goto(await server.waitForMailLink(email, 'Confirma'));
+    await aceptarContratoSiSale(page);
+    const nav = page.getByRole('navigation', { name: 'Secciones' });
+    await expect(nav.getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');
+    // The number typed at sign-up reached the settings: no onboarding form.
+    await expect(page.getByRole('heading', { name: 'Completa tu registro' })).toHaveCount(0);
+    await nav.getByRole('button', { name: 'Casos' }).click();
+    await expect(page.getByRole('heading', { name: 'Casos' })).toBeVisible();
+
+    // Narrow screen: the side navigation gives way to the drawer.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect(nav).toBeHidden();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('dialog', { name: 'Menú' }).getByRole('button', { name: 'Agenda' }).click();
+    await expect(page.getByRole('heading', { name: 'Agenda' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Menú' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ir al Chat, la pantalla de inicio' }).click();
+    await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+
+    // The agreement stays accepted after a reload.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toHaveCount(0);
+    expect(errores).toEqual([]);
+  });
+});
+
+test('without a configured Google client the Google button explains itself', async ({ page, server }) => {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Continuar con Google' }).click();
+  await expect(page.getByRole('alert')).toContainText('El acceso con Google no está activado en esta instalación.');
+  await expect(page).toHaveURL(server.url + '/');
+});

@@ -1,0 +1,43 @@
+import { expect, test } from './fixtures';
+import { aceptarContratoSiSale, clinicoConInvitacion, correoNuevo, entrar } from './shell-helpers';
+
+test('a patient opens an invitation link, registers in the patient variant and lands in the portal', async ({ page, server }) => {
+  const { codigo } = await clinicoConInvitacion(server.url);
+  await page.goto(`${server.url}/?codigo=${codigo}`);
+  await expect(page.getByText('Tu psicólogo te ha invitado. Crea tu cuenta (o inicia sesión) para ver y hacer tus ejercicios.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Crea tu cuenta' })).toBeVisible();
+  await expect(page).toHaveURL(server.url + '/');
+  await expect(page.getByLabel('Nº de colegiado/a')).toHaveCount(0);
+  await page.getByLabel('Correo electrónico').fill(correoNuevo('paciente'));
+  await page.getByLabel('Contraseña').fill('secreto-paciente');
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(page.getByText('Tu espacio de ejercicios')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tu espacio de paciente' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Secciones' })).toHaveCount(0);
+
+  // Signed out, the device still greets a patient.
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByText('Tus datos se guardan en servidores de la UE y solo tu psicólogo puede verlos.')).toBeVisible();
+});
+
+test('a clinician opening an invitation link stays a clinician and is told once', async ({ page, server }) => {
+  const invitante = await clinicoConInvitacion(server.url);
+  const otra = await clinicoConInvitacion(server.url);
+  const avisos: string[] = [];
+  page.on('dialog', (d) => {
+    avisos.push(d.message());
+    void d.accept();
+  });
+  await page.goto(`${server.url}/?codigo=${invitante.codigo}`);
+  await page.getByRole('button', { name: 'Inicia sesión' }).click();
+  await entrar(page, otra.email, otra.password);
+  await aceptarContratoSiSale(page);
+  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+  expect(avisos).toEqual([
+    'Has abierto un enlace de invitación de paciente, pero esta cuenta ya es de psicólogo, así que se mantiene como tal.\n\nPara entrar como paciente, cierra sesión y usa (o crea) otra cuenta distinta.',
+  ]);
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+  expect(avisos).toHaveLength(1);
+  expect(await page.evaluate(() => localStorage.getItem('ac.invitacion'))).toBeNull();
+});

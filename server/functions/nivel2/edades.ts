@@ -1,0 +1,73 @@
+/** Exact ages, replaced by a range. */
+import { listas } from './listas.js';
+import { NUMERO_PALABRAS, valorNumero } from './numeros.js';
+import { normalize, overlapsPlaceholder, type Texto } from './texto.js';
+import { TIPO, type Span } from './tipos.js';
+
+const EDAD = new RegExp(
+  `(?<![\\p{L}\\p{N}])(\\d{1,3}|${NUMERO_PALABRAS})[ \\t]+(años|año|meses|mes)(?:[ \\t]+y[ \\t]+(?:\\d{1,2}|${NUMERO_PALABRAS}|medio)(?:[ \\t]+meses)?)?(?![\\p{L}])`,
+  'giu',
+);
+
+/** A span of time rather than an age: «hace 3 años», «durante 10 años», «3 años de relación». */
+const DURACION_ANTES =
+  /(?:\b(?:hace|hacía|durante|lleva|llevo|llevas|llevaba|llevábamos|llevamos|llevan|cada|tras|después de|antes de|por|más de|menos de|casi|hará|va para|últimos|próximos|dentro de|cabo de|plazo de|periodo de|período de|estuvo|estuve|estuvimos|pasó|pasé|pasaron|pasados|unos|unas|otros|los|aquellos|esos|estos|primeros|solo|sólo|apenas|ya|en|de hace)\s+)$/i;
+const DURACION_DESPUES =
+  /^[ \t]*(?:después|antes|más tarde|atrás|seguid|de (?:relación|casad|matrimonio|noviazgo|experiencia|carrera|cárcel|prisión|condena|trabajo|servicio|antigüedad|terapia|tratamiento|evolución|seguimiento|consumo|abstinencia|duelo|convivencia|hipoteca|contrato|garantía|diferencia|baja|paro|vida laboral)|en (?:la|el|esa|este|esta|ese))/i;
+const TENER =
+  /\b(?:tiene|tengo|tienes|tenía|tenías|teníamos|tenemos|tienen|tenían|tendrá|tendría|tenga|tuviera|cumple|cumplo|cumplí|cumplió|cumplirá|cumpliré|cumplir|cumplía|cumplido|cumplía|hizo|hice|hará|haré|con|edad de|edad:?|edad actual:?)\s*$/i;
+const APROXIMADO = /(?:unos|unas|casi|ya|solo|sólo|apenas|más de|menos de|cerca de)\s+$/i;
+const LOS = /\b(a|desde|hasta|antes de|después de|sobre|hacia|entre|con)\s+los\s+$/i;
+
+export function rangoEdad(n: number, unidad: string): string {
+  if (/^mes/.test(unidad)) return n < 12 ? 'menos de un año' : n < 24 ? 'entre 1 y 2 años' : rangoEdad(Math.floor(n / 12), 'años');
+  if (n < 3) return 'menos de 3 años';
+  if (n < 6) return 'entre 3 y 5 años';
+  if (n < 12) return 'entre 6 y 11 años';
+  if (n < 18) return 'entre 12 y 17 años';
+  if (n < 20) return 'entre 18 y 20 años';
+  if (n >= 90) return 'más de 90 años';
+  const d = Math.floor(n / 10) * 10;
+  return `entre ${d} y ${d + 10} años`;
+}
+
+export function edades(t: Texto): Span[] {
+  const { personas } = listas();
+  const out: Span[] = [];
+  EDAD.lastIndex = 0;
+  for (let m = EDAD.exec(t.text); m; m = EDAD.exec(t.text)) {
+    const n = valorNumero(m[1]);
+    if (n === null || n > 120) continue;
+    let start = m.index;
+    const end = m.index + m[0].length;
+    const antes = t.text.slice(Math.max(0, start - 40), start);
+    const despues = t.text.slice(end, end + 30);
+    const deEdad = /^[ \t]+de edad\b/i.test(despues);
+    let suggestion = rangoEdad(n, m[2].toLowerCase());
+    let edad = deEdad;
+    const los = LOS.exec(antes);
+    if (!edad && los) {
+      // «a los 18 años»: the age at which something happened.
+      if (DURACION_DESPUES.test(despues)) continue;
+      start = start - antes.length + antes.lastIndexOf('los');
+      suggestion = `una edad de ${suggestion}`;
+      edad = true;
+    }
+    if (!edad) {
+      if (DURACION_DESPUES.test(despues)) continue;
+      if (TENER.test(antes.replace(APROXIMADO, ''))) edad = true;
+      else if (DURACION_ANTES.test(antes)) continue;
+      else {
+        const de = /([\p{L}\]]+)[ \t]*(?:\(|,|de)[ \t]*$/u.exec(antes);
+        if (de) {
+          const w = normalize(de[1]);
+          const capital = /^\p{Lu}/u.test(de[1]) || de[1].endsWith(']');
+          edad = personas.has(w) || w === 'edad' || (capital && /[(,][ \t]*$/.test(antes));
+        }
+      }
+    }
+    if (!edad || overlapsPlaceholder(t, start, end)) continue;
+    out.push({ start, end, type: TIPO.edad, suggestion, rank: 1 });
+  }
+  return out;
+}

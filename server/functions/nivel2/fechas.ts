@@ -1,0 +1,128 @@
+/** Dates of specific events and dates of birth, made vaguer. */
+import { overlapsPlaceholder, type Texto } from './texto.js';
+import { TIPO, type Span } from './tipos.js';
+
+const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+const MES = '(enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|setiembre|octubre|noviembre|diciembre)';
+const DIAS_PALABRA = '(?:primero|uno|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|diez|once|doce|trece|catorce|quince|dieciséis|diecisiete|dieciocho|diecinueve|veinte|veintiuno|veintidós|veintitrés|veinticuatro|veinticinco|veintiséis|veintisiete|veintiocho|veintinueve|treinta|treinta y uno)';
+const SEMANA = '(?:lunes|martes|miércoles|jueves|viernes|sábado|domingo)';
+const ARTICULO = `(?:(el|del|al)[ \\t]+(?:${SEMANA}[ \\t]+)?(?:día[ \\t]+)?|(?:${SEMANA}[ \\t]+))?`;
+
+const NUMERICA = /(?<![\p{N}/.\-])(\d{1,2})([/.\-])(\d{1,2})\2(\d{4}|\d{2})(?![\p{N}/])/gu;
+const TEXTUAL = new RegExp(
+  `(?<![\\p{L}\\p{N}])${ARTICULO}(\\d{1,2}|${DIAS_PALABRA})(?:[ \\t]+de[ \\t]+|-)${MES}(?:(?:[ \\t]+(?:de|del)[ \\t]+|-)(\\d{4}))?(?![\\p{L}\\p{N}])`,
+  'giu',
+);
+const MES_ANYO = new RegExp(`(?<![\\p{L}])(?:(en)[ \\t]+(?:el[ \\t]+mes[ \\t]+de[ \\t]+)?)?${MES}[ \\t]+(?:de[ \\t]+|del[ \\t]+)?((?:19|20)\\d{2})(?![\\p{N}])`, 'giu');
+const ANYO = /(?<![\p{L}\p{N}])(?:(en|durante)[ \t]+(?:el[ \t]+)?(?:año[ \t]+)?|(el[ \t]+)?año[ \t]+|(?<=\b(?:desde|hasta|antes de|después de|a partir de|tras)[ \t]+))((?:19|20)\d{2})(?![\p{L}\p{N}]|[ \t]*(?:€|euros|personas|metros|km|kilos|habitantes|pacientes|casos|[.,]\d))/giu;
+
+const PREPOSICION = /\b(?:desde|hasta|para|antes de|después de|tras|a partir de|entre|de|hacia|sobre)[ \t]+$/i;
+const NACIMIENTO = /(?:nacimiento|naci[óo]|nacid[oa]s?|nace|naciste|nací)[ \t]*:?[ \t]*(?:en[ \t]+|el[ \t]+)?(?:día[ \t]+)?$/i;
+const YA_VAGO = /\b(?:principios|mediados|finales|comienzos|primavera|verano|otoño|invierno)[ \t]+de(?:l)?[ \t]+$/i;
+
+function parte(mes: number): string {
+  return mes <= 4 ? 'principios' : mes <= 8 ? 'mediados' : 'finales';
+}
+
+function estacion(mes: number): string {
+  return mes === 12 || mes <= 2 ? 'invierno' : mes <= 5 ? 'primavera' : mes <= 8 ? 'verano' : 'otoño';
+}
+
+const DECADAS: Record<number, string> = { 1910: 'diez', 1920: 'veinte', 1930: 'treinta', 1940: 'cuarenta', 1950: 'cincuenta', 1960: 'sesenta', 1970: 'setenta', 1980: 'ochenta', 1990: 'noventa' };
+
+export function decada(y: number): string {
+  const d = Math.floor(y / 10) * 10;
+  return `los años ${DECADAS[d] ?? String(d)}`;
+}
+
+function anyoVago(y: number): string {
+  const u = y % 10;
+  return `${u <= 3 ? 'principios' : u <= 6 ? 'mediados' : 'finales'} de ${decada(y)}`;
+}
+
+function anyoCompleto(s: string): number {
+  const n = Number(s);
+  if (s.length === 4) return n;
+  return n > 30 ? 1900 + n : 2000 + n;
+}
+
+/**
+ * Words the vaguer period needs in front, given what came before: «el 3 de marzo de 2016 fue…»
+ * → «a principios de 2016 fue…», but «desde el 3 de marzo…» → «desde principios de…».
+ */
+function conPrefijo(articulo: string | undefined, antes: string, periodo: string, esEstacion: boolean, nacimiento: boolean): string {
+  const art = articulo?.toLowerCase();
+  if (nacimiento) return art || /\b(?:naci[óo]|nacid[oa]s?|nace|naciste|nací)[ \t]+$/i.test(antes) ? `en ${periodo}` : periodo;
+  if (art === 'del') return esEstacion ? `del ${periodo}` : `de ${periodo}`;
+  if (art === 'al') return esEstacion ? `al ${periodo}` : `a ${periodo}`;
+  if (art === 'el') {
+    if (PREPOSICION.test(antes)) return esEstacion ? `el ${periodo}` : periodo;
+    return esEstacion ? `en ${periodo}` : `a ${periodo}`;
+  }
+  if (art === 'en') return esEstacion ? `en ${periodo}` : `a ${periodo}`;
+  return periodo;
+}
+
+export function fechas(t: Texto): Span[] {
+  const out: Span[] = [];
+  const push = (start: number, end: number, suggestion: string) => {
+    if (!overlapsPlaceholder(t, start, end)) out.push({ start, end, type: TIPO.fecha, suggestion, rank: 1 });
+  };
+  const antesDe = (i: number) => t.text.slice(Math.max(0, i - 40), i);
+
+  NUMERICA.lastIndex = 0;
+  for (let m = NUMERICA.exec(t.text); m; m = NUMERICA.exec(t.text)) {
+    const d = Number(m[1]);
+    const mes = Number(m[3]);
+    if (d < 1 || d > 31 || mes < 1 || mes > 12) continue;
+    const y = anyoCompleto(m[4]);
+    const antes = antesDe(m.index);
+    const nac = NACIMIENTO.test(antes);
+    const periodo = nac ? decada(y) : `${parte(mes)} de ${y}`;
+    let start = m.index;
+    let articulo: string | undefined;
+    const art = /\b(el|del|al)[ \t]+(?:día[ \t]+)?$/i.exec(antes);
+    if (art) {
+      articulo = art[1];
+      start -= antes.length - art.index;
+    }
+    push(start, m.index + m[0].length, conPrefijo(articulo, antesDe(start), periodo, false, nac));
+  }
+
+  TEXTUAL.lastIndex = 0;
+  for (let m = TEXTUAL.exec(t.text); m; m = TEXTUAL.exec(t.text)) {
+    const mes = MESES.indexOf(m[3].toLowerCase().replace('setiembre', 'septiembre')) + 1;
+    const antes = antesDe(m.index);
+    const nac = NACIMIENTO.test(antes + (m[1] ? '' : ''));
+    if (m[4]) {
+      const y = Number(m[4]);
+      const periodo = nac ? decada(y) : `${parte(mes)} de ${y}`;
+      push(m.index, m.index + m[0].length, conPrefijo(m[1], antes, periodo, false, nac));
+    } else {
+      push(m.index, m.index + m[0].length, conPrefijo(m[1], antes, estacion(mes), true, false));
+    }
+  }
+
+  MES_ANYO.lastIndex = 0;
+  for (let m = MES_ANYO.exec(t.text); m; m = MES_ANYO.exec(t.text)) {
+    const mes = MESES.indexOf(m[2].toLowerCase().replace('setiembre', 'septiembre')) + 1;
+    const antes = antesDe(m.index);
+    if (YA_VAGO.test(antes)) continue;
+    const y = Number(m[3]);
+    const nac = NACIMIENTO.test(antes);
+    push(m.index, m.index + m[0].length, conPrefijo(m[1], antes, nac ? decada(y) : `${parte(mes)} de ${y}`, false, nac));
+  }
+
+  ANYO.lastIndex = 0;
+  for (let m = ANYO.exec(t.text); m; m = ANYO.exec(t.text)) {
+    const antes = antesDe(m.index);
+    if (YA_VAGO.test(antes)) continue;
+    const y = Number(m[3]);
+    const nac = NACIMIENTO.test(antes + (m[0].slice(0, m[0].length - 4)));
+    const lead = m[1] ?? (m[2] ? 'el' : undefined);
+    const periodo = nac ? decada(y) : anyoVago(y);
+    const sug = lead?.toLowerCase() === 'durante' ? `durante ${periodo}` : conPrefijo(lead, antes, periodo, false, nac);
+    push(m.index, m.index + m[0].length, sug);
+  }
+  return out;
+}
