@@ -78,8 +78,46 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
   };
 }
 
+/** Several processes share the port when WORKERS > 1 (PostgreSQL only: the embedded database has one owner). */
+async function runCluster(env: NodeJS.ProcessEnv, workers: number) {
+  const cluster = (await import('node:cluster')).default;
+  if (cluster.isPrimary) {
+    if (env.PORT === '0') env.PORT = String(await freePort(env.HOST || '127.0.0.1'));
+    const config = loadConfig(env); // creates the shared secrets once, before any worker reads them
+    const db = await openDatabase({ databaseUrl: config.databaseUrl, defaultTimeoutMs: config.statementTimeoutMs });
+    await migrate(db);
+    await db.close();
+    let announced = false;
+    for (let i = 0; i < workers; i++) cluster.fork(env);
+    cluster.on('message', (_w, msg: { listening?: string }) => {
+      if (msg?.listening && !announced) {
+        announced = true;
+        process.stdout.write(`\nOrdel AI está en marcha: ${msg.listening} (${workers} procesos)\n\n`);
+      }
+    });
+    cluster.on('exit', (_w, code, signal) => {
+      if (signal !== 'SIGTERM' && code !== 0) cluster.fork(env);
+    });
+    const shutdown = () => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+      setTimeout(() => process.exit(0), 2000).unref();
+    };
+    process.on('SIGINT', shutdown);
+    process.on('SIGTERM', shutdown);
+    return;
+  }
+  const server = await startServer(env, { quiet: false });
+  process.send?.({ listening: server.url });
+  process.on('SIGTERM', () => void server.stop().finally(() => process.exit(0)));
+}
+
 async function main() {
   try {
+    const workers = Number(process.env.WORKERS ?? 1);
+    if (Number.isInteger(workers) && workers > 1 && process.env.DATABASE_URL) {
+      await runCluster(process.env, workers);
+      return;
+    }
     const server = await startServer();
     process.stdout.write(`\nOrdel AI está en marcha: ${server.url}\n\n`);
     const shutdown = () => {

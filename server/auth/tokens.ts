@@ -44,7 +44,24 @@ export async function makeAnonKey(keys: TokenKeys): Promise<string> {
 
 export type VerifiedToken = { role: 'anon' } | { role: 'authenticated'; claims: AccessClaims & { exp: number } };
 
+// Verified tokens, remembered until they expire: a signature check per request is the REST layer's
+// largest fixed cost, and a token's verdict cannot change before its expiry.
+const verified = new Map<string, { result: VerifiedToken; exp: number; keys: TokenKeys }>();
+const MAX_REMEMBERED = 20_000;
+
 export async function verifyToken(keys: TokenKeys, token: string): Promise<VerifiedToken> {
+  const hit = verified.get(token);
+  if (hit && hit.keys === keys) {
+    if (hit.exp * 1000 > Date.now()) return hit.result;
+    verified.delete(token);
+  }
+  const result = await verifyUncached(keys, token);
+  if (verified.size >= MAX_REMEMBERED) verified.clear();
+  verified.set(token, { result, keys, exp: result.role === 'authenticated' ? result.claims.exp : 4_102_444_800 });
+  return result;
+}
+
+async function verifyUncached(keys: TokenKeys, token: string): Promise<VerifiedToken> {
   try {
     const { payload } = await jwtVerify(token, keys.secret, { algorithms: ALGORITHMS, issuer: ISSUER, clockTolerance: 5 });
     if (payload.role === 'anon') return { role: 'anon' };

@@ -137,7 +137,7 @@ export function buildRead(catalog: Catalog, table: string, q: ParsedQuery, range
   const lim = limit === null ? '' : ` limit ${p.add(limit)}`;
   const off = offset === null ? '' : ` offset ${p.add(offset)}`;
   const main = {
-    sql: `select ${AGG} from (select ${proj} from public.${quoteIdent(t.name)} as "_t0"${where}${order}${lim}${off}) _r`,
+    sql: `select ${AGG}, count(*)::int as n from (select ${proj} from public.${quoteIdent(t.name)} as "_t0"${where}${order}${lim}${off}) _r`,
     params: p.values,
   };
   let countQuery: BuiltQuery | null = null;

@@ -61,16 +61,15 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
     const range = parseRange(req.headers.range as string | undefined);
     const prefer = parsePrefer(req.headers.prefer);
     const built = buildRead(deps.catalog(), table, q, range, prefer.countExact);
-    const { body, total } = await run(caller, async (tx) => {
-      const main = await one(tx, built.main);
+    const { body, n, total } = await run(caller, async (tx) => {
+      const { rows } = await tx.query<{ body: string; n: number }>(built.main.sql, built.main.params);
       let total: string | null = null;
       if (built.count) {
         const c = await tx.query<{ total: string }>(built.count.sql, built.count.params);
         total = String(c.rows[0].total);
       }
-      return { body: main.body, total };
+      return { body: rows[0].body, n: Number(rows[0].n), total };
     });
-    const n = (JSON.parse(body) as unknown[]).length;
     const from = (range?.offset ?? 0) + (q.offset ?? 0);
     reply.header('content-range', n === 0 ? `*/${total ?? '*'}` : `${from}-${from + n - 1}/${total ?? '*'}`);
     return respond(reply, req, body, 200);

@@ -15,7 +15,7 @@ export function AyudaPlaceholder({ onCerrar }: AyudaProps) {
   const ref = useRef<HTMLElement>(null);
   useFocusTrap(ref, true, onCerrar);
   return (
-    <aside ref={ref} className="panel-ayuda" role="dialog" aria-modal="false" aria-labelledby="panel-ayuda-titulo">
+    <aside ref={ref} className="panel-ayuda" role="dialog" aria-modal="true" aria-labelledby="panel-ayuda-titulo">
       <header className="panel-ayuda__cabecera">
         <h2 id="panel-ayuda-titulo">Ayuda</h2>
         <button type="button" className="boton-icono" title="Cerrar" aria-label="Cerrar ayuda" onClick={onCerrar}>

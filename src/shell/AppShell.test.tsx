@@ -134,6 +134,18 @@ describe('clinician start', () => {
     expect(plataforma.alert).toHaveBeenCalledExactlyOnceWith(ALERTA_ES_CLINICO);
     expect(localStorage.getItem('ac.invitacion')).toBeNull();
   });
+  it('a stored invitation redeemed after sign-in opens the portal', async () => {
+    localStorage.setItem('ac.invitacion', 'ORD-ABCD2345');
+    const gw = fakeGateway();
+    gw.sesionActual = nuevaSesion();
+    gw.procedimientos.mi_rol = () => 'clinico';
+    const vincular = vi.fn(() => 'ok');
+    gw.procedimientos.vincular_paciente = vincular;
+    arrancar(gw);
+    expect(await screen.findByRole('heading', { name: 'Tu espacio de paciente' })).toBeInTheDocument();
+    expect(vincular).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('ac.modoPaciente')).toBe('1');
+  });
 });
 
 describe('workspace navigation', () => {

@@ -18,7 +18,7 @@ import { elegirPantalla } from './screenChoice';
 import { PANTALLAS, PantallaPerfil, PortalPaciente } from './sections';
 import { HANDOFF_VACIO, type Handoff, type SeccionId, type SeccionProps } from './sectionProps';
 import { SignInScreen } from './SignInScreen';
-import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, quiereDrawer, rutaDemo } from './startup';
+import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, quiereDrawer, rutaDemo, tomarErrorDeDireccion } from './startup';
 import { WorkspaceFrame } from './WorkspaceFrame';
 import './base.css';
 
@@ -68,6 +68,7 @@ function App() {
   // Before the first paint: the code moves into the device settings, where the sign-in
   // screen (for its variant) and the role resolution find it.
   useState(() => guardarCodigoDeDireccion(window.location, window.history));
+  const [errorDeEnlace] = useState(() => tomarErrorDeDireccion(window.location, window.history));
 
   useEffect(() => {
     let recibido = false;
@@ -86,6 +87,7 @@ function App() {
   // A token refresh keeps the same person: only a change of account resolves the role again.
   const userId = sesion?.user.id ?? null;
   const usuario = sesion?.user ?? null;
+  const resolucion = useRef<{ uid: string; promesa: Promise<Rol> } | null>(null);
   const usuarioRef = useRef(usuario);
   usuarioRef.current = usuario;
 
@@ -95,6 +97,7 @@ function App() {
     setAjustesCargados(false);
     setPrimeraCargaAjustes(false);
     if (!userId) {
+      resolucion.current = null;
       setPerfil(null);
       setAjustes(AJUSTES_VACIOS);
       setSeccion('chat');
@@ -104,8 +107,12 @@ function App() {
       biblioCola.vaciar();
       return;
     }
+    // One resolution per account: redeeming an invitation must not run twice if the effect does.
+    if (resolucion.current?.uid !== userId) {
+      resolucion.current = { uid: userId, promesa: resolveRole({ gateway, alert: plataforma.alert }) };
+    }
     let vigente = true;
-    void resolveRole({ gateway, alert: plataforma.alert }).then((r) => vigente && setRol(r));
+    void resolucion.current.promesa.then((r) => vigente && setRol(r));
     return () => {
       vigente = false;
     };
@@ -232,7 +239,7 @@ function App() {
   } else if (pantalla === 'nueva-contrasena') {
     contenido = <NewPasswordScreen onHecho={() => setRecuperacion(false)} />;
   } else if (pantalla === 'acceso') {
-    contenido = <SignInScreen paciente={esVariantePaciente(window.location.search)} />;
+    contenido = <SignInScreen paciente={esVariantePaciente(window.location.search)} errorInicial={errorDeEnlace} />;
   } else if (pantalla === 'portal' && usuario) {
     contenido = (
       <Suspense fallback={<Cargando />}>
@@ -260,7 +267,7 @@ function App() {
 
   return (
     <BackStackProvider stack={stack}>
-      {contenido}
+      <div inert={dpaVisible}>{contenido}</div>
       {dpaVisible && <DpaDialog ocupado={dpaOcupado} onAceptar={aceptarDpa} />}
     </BackStackProvider>
   );

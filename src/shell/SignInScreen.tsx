@@ -23,7 +23,7 @@ export const ERROR_GOOGLE_SIN_CONFIGURAR =
   'El acceso con Google no está activado en esta instalación. Entra con tu correo y contraseña.';
 const ERROR_GOOGLE_SIN_TOKEN = 'Google no devolvió el token de identidad. Inténtalo de nuevo.';
 
-export function SignInScreen({ paciente }: { paciente: boolean }) {
+export function SignInScreen({ paciente, errorInicial }: { paciente: boolean; errorInicial?: string | null }) {
   const gateway = useGateway();
   const config = useAppConfig();
   const plataforma = usePlatform();
@@ -34,7 +34,7 @@ export function SignInScreen({ paciente }: { paciente: boolean }) {
   const [colegiado, setColegiado] = useState('');
   const [acepta, setAcepta] = useState(false);
   const [ocupado, setOcupado] = useState(false);
-  const [error, setError] = useState('');
+  const [error, setError] = useState(() => (errorInicial ? describeAuthError(errorInicial) : ''));
   const [info, setInfo] = useState('');
   const [marca, setMarca] = useState<MarcaClinico | null>(() => (paciente ? leerMarcaCache() : null));
 

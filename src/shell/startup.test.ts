@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, rutaDemo } from './startup';
+import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, rutaDemo, tomarErrorDeDireccion } from './startup';
 import { elegirPantalla, type EstadoShell } from './screenChoice';
 import { BARRA_INICIAL, pasoBarra } from './topBarHiding';
 import { nuevaSesion } from './testing/fakeGateway';
@@ -43,6 +43,17 @@ describe('start-up address', () => {
     expect(esVariantePaciente('')).toBe(false);
     localStorage.setItem('ac.modoPaciente', '1');
     expect(esVariantePaciente('')).toBe(true);
+  });
+
+  it('takes an auth error out of the fragment and leaves other fragments alone', () => {
+    const replaceState = vi.fn();
+    const h = { replaceState, state: null };
+    expect(tomarErrorDeDireccion({ search: '?drawer', pathname: '/', hash: '#error=access_denied&error_code=otp_expired&error_description=El+enlace+no+es+v%C3%A1lido+o+ha+caducado.' }, h)).toBe(
+      'El enlace no es válido o ha caducado.',
+    );
+    expect(replaceState).toHaveBeenCalledWith(null, '', '/?drawer');
+    expect(tomarErrorDeDireccion({ search: '', pathname: '/', hash: '#seccion' }, h)).toBeNull();
+    expect(replaceState).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -41,3 +41,16 @@ export function codigoDeLoginCallback(url: string): string | null {
     return null;
   }
 }
+
+/**
+ * A link the auth service could not honour (expired confirmation or reset link, refused Google
+ * consent) comes back with the reason in the fragment; take it so the sign-in screen can say so.
+ */
+export function tomarErrorDeDireccion(loc: Pick<Location, 'search' | 'pathname' | 'hash'>, history: Pick<History, 'replaceState' | 'state'>): string | null {
+  if (!loc.hash || loc.hash.length < 2) return null;
+  const params = new URLSearchParams(loc.hash.slice(1));
+  if (!params.has('error') && !params.has('error_description')) return null;
+  const texto = (params.get('error_description') || params.get('error') || '').trim();
+  history.replaceState(history.state, '', loc.pathname + loc.search);
+  return texto || null;
+}

@@ -17,8 +17,11 @@ function recortarAHtml(texto: string): string {
   const cuerpo = /<body[^>]*>([\s\S]*?)(<\/body>|$)/i.exec(t);
   if (cuerpo) return cuerpo[1].trim();
   const ini = t.indexOf('<');
-  const fin = t.lastIndexOf('>');
-  return ini >= 0 && fin > ini ? t.slice(ini, fin + 1) : t;
+  if (ini < 0) return t;
+  const desde = t.slice(ini);
+  // A note after the fragment ("Espero que te sirva…") is dropped; text cut off mid-paragraph is not.
+  const fin = desde.lastIndexOf('>');
+  return /\n\s*\n/.test(desde.slice(fin + 1)) ? desde.slice(0, fin + 1) : desde;
 }
 
 const AVISO_INCOMPLETO =

@@ -16,6 +16,7 @@ const DURACION_DESPUES =
   /^[ \t]*(?:después|antes|más tarde|atrás|seguid|de (?:relación|casad|matrimonio|noviazgo|experiencia|carrera|cárcel|prisión|condena|trabajo|servicio|antigüedad|terapia|tratamiento|evolución|seguimiento|consumo|abstinencia|duelo|convivencia|hipoteca|contrato|garantía|diferencia|baja|paro|vida laboral)|en (?:la|el|esa|este|esta|ese))/i;
 const TENER =
   /\b(?:tiene|tengo|tienes|tenía|tenías|teníamos|tenemos|tienen|tenían|tendrá|tendría|tenga|tuviera|cumple|cumplo|cumplí|cumplió|cumplirá|cumpliré|cumplir|cumplía|cumplido|cumplía|hizo|hice|hará|haré|con|edad de|edad:?|edad actual:?)\s*$/i;
+const ETIQUETA_EDAD = /\bedad[ \t]*:[ \t]*((\d{1,3})(?:[ \t]*(años|año|a|meses|mes|semanas|días|dias)\b\.?)?)/giu;
 const APROXIMADO = /(?:unos|unas|casi|ya|solo|sólo|apenas|más de|menos de|cerca de)\s+$/i;
 const LOS = /\b(a|desde|hasta|antes de|después de|sobre|hacia|entre|con)\s+los\s+$/i;
 
@@ -34,6 +35,16 @@ export function rangoEdad(n: number, unidad: string): string {
 export function edades(t: Texto): Span[] {
   const { personas } = listas();
   const out: Span[] = [];
+  // «Edad: 22» in a form: the label says what the bare number is.
+  ETIQUETA_EDAD.lastIndex = 0;
+  for (let m = ETIQUETA_EDAD.exec(t.text); m; m = ETIQUETA_EDAD.exec(t.text)) {
+    const start = m.index + m[0].length - m[1].length;
+    const n = Number(m[2]);
+    const unidad = (m[3] ?? 'años').toLowerCase();
+    if (n > 120 || overlapsPlaceholder(t, start, start + m[1].length)) continue;
+    const meses = /^m/.test(unidad) ? n : /^s/.test(unidad) ? n / 4.3 : /^d/.test(unidad) ? n / 30 : n * 12;
+    out.push({ start, end: start + m[1].length, type: TIPO.edad, suggestion: rangoEdad(Math.floor(meses), 'meses'), rank: 1 });
+  }
   EDAD.lastIndex = 0;
   for (let m = EDAD.exec(t.text); m; m = EDAD.exec(t.text)) {
     const n = valorNumero(m[1]);

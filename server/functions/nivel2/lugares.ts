@@ -27,7 +27,8 @@ export function nombresConocidos(t: Texto): Lugar[] {
     if (e.siglas && !tok.allCaps) continue;
     const prev = palabrasPrevias(t, i, 2);
     const antes = charAntes(t.text, tok.start);
-    if (e.ambiguo && !(LOCATIVAS.has(prev[0]) || antes === ':' || antes === '(')) continue;
+    const trasCodigo = i > 0 && /^\d{4,5}$/.test(toks[i - 1].text);
+    if (e.ambiguo && !(LOCATIVAS.has(prev[0]) || antes === ':' || antes === '(' || trasCodigo)) continue;
     if (e.espana && !(antes === ',' || antes === '(' || antes === ':' || (antes === '.' && i > 0 && toks[i - 1].cap))) continue;
     let start = tok.start;
     let suggestion = e.suggestion;
@@ -52,6 +53,7 @@ const ETIQUETA_CP = /(?:\bC\.?\s?P\.?|c[óo]digo postal)\s*:?\s*$/i;
  */
 export function codigosPostales(t: Texto, lugares: Lugar[], calles: Span[]): Span[] {
   const out: Span[] = [];
+  const vistos = new Set<number>();
   const lugarEn = new Map<number, Lugar>();
   for (const l of lugares) lugarEn.set(l.start, l);
   const finCalle = new Set(calles.map((c) => c.end));
@@ -66,6 +68,7 @@ export function codigosPostales(t: Texto, lugares: Lugar[], calles: Span[]): Spa
     const tramoCalle = [...finCalle].some((f) => f >= lineaInicio && f <= start && start - f <= 12);
     const etiqueta = ETIQUETA_CP.test(antes);
     if (!etiqueta && !siguiente && !tramoCalle && !m[1]) continue;
+    if (etiqueta) vistos.add(start);
     let suggestion = 'un código postal';
     if (siguiente && siguiente.type === TIPO.lugar) {
       end = siguiente.end;
@@ -73,6 +76,41 @@ export function codigosPostales(t: Texto, lugares: Lugar[], calles: Span[]): Spa
     }
     if (overlapsPlaceholder(t, start, end)) continue;
     out.push({ start, end, type: TIPO.lugar, suggestion, rank: 2 });
+  }
+  // Foreign codes after an explicit label («CP: C1031», «Código postal 1426»).
+  CP_EXTRANJERO.lastIndex = 0;
+  for (let m = CP_EXTRANJERO.exec(t.text); m; m = CP_EXTRANJERO.exec(t.text)) {
+    const start = m.index + m[0].length - m[1].length;
+    if (vistos.has(start) || overlapsPlaceholder(t, start, start + m[1].length)) continue;
+    out.push({ start, end: start + m[1].length, type: TIPO.lugar, suggestion: 'un código postal', rank: 1 });
+  }
+  return out;
+}
+
+const CP_EXTRANJERO = /(?:\bC\.?\s?P\.?|c[óo]digo postal)[ \t]*:?[ \t]*([A-Z]?\d[\d -]{2,8}\d)(?![\p{L}\p{N}])/giu;
+
+const ETIQUETA_LUGAR =
+  /(?:^|\n)[ \t]*(?:localidad(?:[ \t]*\/[ \t]*provincia)?|provincia|municipio|ciudad|poblaci[óo]n|lugar de (?:nacimiento|residencia)|pa[íi]s(?: de (?:nacimiento|origen|residencia))?|nacionalidad)[ \t]*:[ \t]*([^\n]*)/giu;
+
+/**
+ * «Localidad/ Provincia: X» lines of a form: the value is a place even when no list knows it.
+ * A value the lists know keeps its own wording.
+ */
+export function etiquetasDeLugar(t: Texto, lugares: Lugar[]): Span[] {
+  const out: Span[] = [];
+  const porInicio = new Map(lugares.map((l) => [l.start, l]));
+  ETIQUETA_LUGAR.lastIndex = 0;
+  for (let m = ETIQUETA_LUGAR.exec(t.text); m; m = ETIQUETA_LUGAR.exec(t.text)) {
+    let start = m.index + m[0].length - m[1].length;
+    let end = m.index + m[0].length;
+    while (start < end && /\s/.test(t.text[start])) start++;
+    while (end > start && /[\s.,;]/.test(t.text[end - 1])) end--;
+    if (end - start < 2 || !/^\p{Lu}/u.test(t.text[start]) || end - start > 60) continue;
+    if (overlapsPlaceholder(t, start, end)) continue;
+    const conocido = porInicio.get(start);
+    if (conocido && conocido.end === end) continue;
+    const pais = /pa[íi]s|nacionalidad/i.test(m[0].slice(0, m[0].length - m[1].length));
+    out.push({ start, end, type: pais ? TIPO.pais : TIPO.lugar, suggestion: conocido?.suggestion ?? (pais ? 'otro país' : 'una localidad'), rank: 0 });
   }
   return out;
 }

@@ -9,9 +9,11 @@ const NOT_WORD_AFTER = '(?![\\p{L}\\p{Nd}_])';
 
 /**
  * One scan finds both the placeholders already in the text (skipped whole, so
- * «[IBAN_1]» or «[PACIENTE]» survive) and the maximal runs of letters.
+ * «[IBAN_1]» or «[PACIENTE]» survive) and the maximal runs of three or more
+ * letters that start with a capital. Leaving lower-case runs to the regex engine
+ * instead of a callback is most of the pass's speed.
  */
-const PLACEHOLDER_OR_LETTER_RUN = /\[[A-ZÁÉÍÓÚÑ][A-ZÁÉÍÓÚÑ0-9_]*\]|\p{L}+/gu;
+const PLACEHOLDER_OR_CAPITALISED_RUN = /\[[A-ZÁÉÍÓÚÑ][A-ZÁÉÍÓÚÑ0-9_]*\]|(?<!\p{L})[\p{Lu}\p{Lt}]\p{L}{2,}/gu;
 
 function escapeRegExp(literal: string): string {
   return literal.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -69,7 +71,8 @@ function gazetteerPass(text: string, entries: readonly GazetteerEntry[], reidMap
 
 function patternPass(text: string, state: DetectionState): string {
   let current = text;
-  for (const { type, tokenWord, regex } of NIVEL1_PATTERNS) {
+  for (const { type, tokenWord, regex, mayMatch } of NIVEL1_PATTERNS) {
+    if (!mayMatch(current)) continue;
     current = current.replace(regex, (matched: string) => {
       const token = state.memo.get(matched) ?? nextToken(state, type, tokenWord, matched);
       return `[${token}]`;
@@ -79,18 +82,24 @@ function patternPass(text: string, state: DetectionState): string {
 }
 
 function isGivenName(run: string): boolean {
-  const first = run[0];
-  if (first === first.toLowerCase()) return false;
+  // A few upper-case letters (mathematical capitals and the like) have no lower case: not a capital.
+  const first = String.fromCodePoint(run.codePointAt(0) ?? 0);
+  if (first.toLowerCase() === first) return false;
   const normalized = normalizeName(run);
   return !EXCLUDED_NAMES.has(normalized) && GIVEN_NAMES.has(normalized);
 }
 
 function namePass(text: string, state: DetectionState): string {
-  return text.replace(PLACEHOLDER_OR_LETTER_RUN, (run: string) => {
-    if (run.length < 3 || run[0] === '[') return run;
+  // Sentence starts repeat («Paciente», «Bueno»): decide each spelling once per request.
+  const notNames = new Set<string>();
+  return text.replace(PLACEHOLDER_OR_CAPITALISED_RUN, (run: string) => {
+    if (run[0] === '[' || notNames.has(run)) return run;
     const known = state.memo.get(run);
     if (known !== undefined) return `[${known}]`;
-    if (!isGivenName(run)) return run;
+    if (!isGivenName(run)) {
+      notNames.add(run);
+      return run;
+    }
     return `[${nextToken(state, 'NOMBRE', 'NOMBRE', run)}]`;
   });
 }

@@ -10,38 +10,48 @@ export interface Nivel1Pattern {
   type: 'EMAIL' | 'IBAN' | 'NHC' | 'DNI' | 'NIE' | 'TELEFONO';
   tokenWord: string;
   regex: RegExp;
+  /** A cheap test that the text may hold a match at all, so most texts skip the scan. */
+  mayMatch(text: string): boolean;
 }
+
+const hasDigit = (text: string) => /\d/.test(text);
 
 export const NIVEL1_PATTERNS: readonly Nivel1Pattern[] = [
   {
     type: 'EMAIL',
     tokenWord: 'EMAIL',
     regex: /\b[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}\b/g,
+    mayMatch: (text) => text.includes('@'),
   },
   {
     type: 'IBAN',
     tokenWord: 'IBAN',
     regex: /\bES\d{2}(?:[ -]?\d{4}){5}\b/g,
+    mayMatch: (text) => text.includes('ES'),
   },
   {
     type: 'NHC',
     tokenWord: 'NHC',
     regex: /\b[Nn][Hh][Cc][\s:.ºNn]*\d+\b/g,
+    mayMatch: (text) => /nhc/i.test(text),
   },
   {
     type: 'DNI',
     tokenWord: 'DNI',
     regex: /\b\d{8}[A-Za-z]\b/g,
+    mayMatch: hasDigit,
   },
   {
     type: 'NIE',
     tokenWord: 'NIE',
     regex: /\b[XYZxyz]\d{7}[A-Za-z]\b/g,
+    mayMatch: hasDigit,
   },
   {
     type: 'TELEFONO',
     tokenWord: 'TEL',
     // A leading "+" starts the match itself, so no boundary is asked before it.
     regex: /(?:\+34[ -]?|\b34[ -]?|\b)[6-9]\d{2}(?:[ -]?\d{2}){3}\b/g,
+    mayMatch: hasDigit,
   },
 ];

@@ -10,7 +10,7 @@ const PROTOCOLO = `Requisitos técnicos obligatorios:
 - Un pie con: «Si en algún momento te sientes en peligro, llama al 112 o al 024.»`;
 
 const CONTENIDO = `Contenido:
-- El texto de la sesión está seudonimizado: conserva tal cual cualquier marcador entre corchetes que necesites ([PERSONA_1]…), no inventes nombres y dirígete al paciente en segunda persona, sin nombrarle.
+- El texto de la sesión está seudonimizado: conserva tal cual cualquier marcador entre corchetes que necesites ([PACIENTE], [PERSONA_1]…), no inventes nombres y dirígete al paciente en segunda persona, sin nombrarle.
 - Basa los ejercicios en lo trabajado y acordado en la sesión; no diagnostiques ni prometas resultados.
 - Devuelve solo el documento HTML, sin bloques de código Markdown ni explicaciones.`;
 

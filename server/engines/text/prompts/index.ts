@@ -29,7 +29,7 @@ Lee la transcripción seudonimizada de una sesión y localiza los documentos o m
 
 Responde solo con JSON válido, sin texto antes ni después, con esta forma:
 {"documentos": [{"nombre": "nombre breve del material (máx. 80 caracteres)", "descripcion": "una o dos frases: qué debe contener según lo hablado"}]}
-Si no hay ninguno: {"documentos": []}. Conserva tal cual los marcadores entre corchetes.`;
+Si no hay ninguno: {"documentos": []}. Conserva tal cual los marcadores entre corchetes ([PACIENTE], [PERSONA_1]…).`;
 
 function promptPlantilla(p: { descripcion: string; ejemplo: string }): string {
   const ejemplo = p.ejemplo.trim()

@@ -1,0 +1,40 @@
+import { FunctionError, type ServerFunction } from '../types.js';
+import { GENERATE_JOB, type GenerateJobPayload } from './trabajo.js';
+import { validarPeticion } from './validar.js';
+
+export { registerGenerateJobs, limpiarGeneracionesAntiguas, GENERATE_JOB } from './trabajo.js';
+export type { GenerateDeps, GenerateJobPayload } from './trabajo.js';
+
+/**
+ * Accepts a generation for one of the caller's job rows and leaves the work to the durable queue,
+ * which finishes the row (or stores the document into the case) even across a restart.
+ */
+export const generate: ServerFunction = {
+  name: 'generate',
+  allowAnon: true,
+  // The largest transcript, JSON-escaped, plus a template's two text fields.
+  maxBodyBytes: 2 * 1024 * 1024,
+  async handle(ctx, req) {
+    const peticion = validarPeticion(req.body);
+    // The anonymous key may reach this function, but it can own no job row.
+    if (ctx.caller.role !== 'authenticated' || !ctx.caller.userId) {
+      throw new FunctionError(401, 'Sesión no válida; vuelve a iniciar sesión.');
+    }
+    const estado = await ctx.asCaller(async (q) => {
+      const { rows } = await q.query<{ estado: string }>('select estado from public.generaciones where id = $1', [peticion.jobId]);
+      return rows[0]?.estado ?? null;
+    });
+    if (estado === null) throw new FunctionError(404, 'No existe el trabajo de generación indicado.');
+    if (estado !== 'procesando') throw new FunctionError(409, 'Este trabajo de generación ya ha terminado.');
+
+    const payload: GenerateJobPayload = {
+      jobId: peticion.jobId,
+      caller: { role: ctx.caller.role, userId: ctx.caller.userId, email: ctx.caller.email, claims: ctx.caller.claims },
+      tarea: peticion.tarea,
+      engine: peticion.engine,
+      guardarCaso: peticion.guardarCaso,
+    };
+    await ctx.jobs.enqueue(GENERATE_JOB, payload);
+    return { status: 202, json: { ok: true } };
+  },
+};

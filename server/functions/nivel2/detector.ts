@@ -1,0 +1,47 @@
+/**
+ * Level-2 detector: finds indirect identifiers in a level-1 text (professions, employers,
+ * places, ages, dates, family circumstances, nationalities) and proposes a vaguer wording for
+ * each. Pure and deterministic; no network, nothing kept between calls.
+ */
+import { circunstancias } from './familia.js';
+import { edades } from './edades.js';
+import { fechas } from './fechas.js';
+import { calles, codigosPostales, domicilios, etiquetasDeLugar, nombresConocidos } from './lugares.js';
+import { nacionalidades } from './nacionalidades.js';
+import { empresasPorSufijo, organizaciones } from './organizaciones.js';
+import { profesiones } from './profesiones.js';
+import { construirRegistros, resolverSolapes } from './registros.js';
+import { analizar, type Texto } from './texto.js';
+import type { QuasiIdentifier, Span } from './tipos.js';
+
+export type { QuasiIdentifier } from './tipos.js';
+
+/** Every finding at its place in the text, overlaps already resolved. */
+export function detectSpans(text: string): Span[] {
+  return hallar(analizar(text));
+}
+
+function hallar(t: Texto): Span[] {
+  const lugares = nombresConocidos(t);
+  const vias = calles(t);
+  const spans: Span[] = [
+    ...lugares,
+    ...vias,
+    ...domicilios(t),
+    ...etiquetasDeLugar(t, lugares),
+    ...codigosPostales(t, lugares, vias),
+    ...organizaciones(t),
+    ...empresasPorSufijo(t),
+    ...profesiones(t),
+    ...nacionalidades(t),
+    ...edades(t),
+    ...fechas(t),
+    ...circunstancias(t),
+  ];
+  return resolverSolapes(spans, t.text.length);
+}
+
+export function detectQuasiIdentifiers(text: string): QuasiIdentifier[] {
+  const t = analizar(text);
+  return construirRegistros(t, hallar(t));
+}

@@ -1,0 +1,23 @@
+import { guardarAjusteLocal, leerAjusteLocal } from '../shell/deviceSettings';
+
+/** Device setting holding the clinician's text engine. */
+export const ENGINE_KEY = 'ac.engine';
+
+/** "" is the default engine (shown as Sonnet); requests leave `engine` out for it. */
+export type Engine = '' | 'opus' | 'opus-46' | 'mistral' | 'qwen';
+
+const ENGINES: readonly Engine[] = ['', 'opus', 'opus-46', 'mistral', 'qwen'];
+
+/** A stored "deepseek" predates its replacement by Mistral; anything else unknown is the default. */
+export function normalizarEngine(valor: string | null | undefined): Engine {
+  if (valor === 'deepseek') return 'mistral';
+  return (ENGINES as readonly string[]).includes(valor ?? '') ? (valor as Engine) : '';
+}
+
+export function leerEngine(): Engine {
+  return normalizarEngine(leerAjusteLocal(ENGINE_KEY));
+}
+
+export function guardarEngine(engine: Engine): void {
+  guardarAjusteLocal(ENGINE_KEY, engine);
+}
