@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 
 interface Props {
   email: string;
@@ -7,7 +7,7 @@ interface Props {
   onCerrarSesion: () => void;
   onCerrar: () => void;
   /** The toggle button: pressing it must not count as "outside". */
-  boton: React.RefObject<HTMLButtonElement | null>;
+  boton: RefObject<HTMLButtonElement | null>;
 }
 
 export function AccountMenu({ email, onPerfil, onAyuda, onCerrarSesion, onCerrar, boton }: Props) {

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useBackHandler } from './BackStackContext';
 import { CAPA_SUPERIOR } from './backStack';
 import type { ChatListado } from './chatList';
@@ -51,6 +51,20 @@ function useBarraOcultable(congelada: boolean): boolean {
   return congelada || estado.visible;
 }
 
+/** Height of the sticky header (bar plus banner), so the side navigation can sit right under it. */
+function useAltoCabecera(ref: RefObject<HTMLElement | null>): number {
+  const [alto, setAlto] = useState(60);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const obs = new ResizeObserver(() => setAlto(el.offsetHeight));
+    obs.observe(el);
+    setAlto(el.offsetHeight);
+    return () => obs.disconnect();
+  }, [ref]);
+  return alto;
+}
+
 export function WorkspaceFrame(p: Props) {
   const ancha = useMediaQuery('(min-width: 1024px)');
   const [menuCuenta, setMenuCuenta] = useState(false);
@@ -58,6 +72,10 @@ export function WorkspaceFrame(p: Props) {
   const [ayuda, setAyuda] = useState(false);
   const barraVisible = useBarraOcultable(menuCuenta || drawer);
   const conLateral = !p.modoDrawer && ancha;
+  const cabecera = useRef<HTMLElement>(null);
+  const altoCabecera = useAltoCabecera(cabecera);
+  // The bar slides 60 px up when hidden; only the banner then stays on screen.
+  const cabeceraVisible = Math.max(0, barraVisible ? altoCabecera : altoCabecera - 60);
 
   useBackHandler(() => {
     if (ayuda) return setAyuda(false), true;
@@ -67,8 +85,8 @@ export function WorkspaceFrame(p: Props) {
   }, CAPA_SUPERIOR);
 
   return (
-    <div className={'marco' + (conLateral ? ' marco--lateral' : '')}>
-      <header className={'marco__cabecera' + (barraVisible ? '' : ' marco__cabecera--oculta')}>
+    <div className={'marco' + (conLateral ? ' marco--lateral' : '')} style={{ '--alto-cabecera-visible': `${cabeceraVisible}px` } as CSSProperties}>
+      <header ref={cabecera} className={'marco__cabecera' + (barraVisible ? '' : ' marco__cabecera--oculta')}>
         <TopBar
           email={p.email}
           visible={barraVisible}

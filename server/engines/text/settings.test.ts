@@ -10,7 +10,7 @@ describe('readTextEngineSettings', () => {
   });
 
   it('routes each engine to its default provider once credentials exist', () => {
-    const s = readTextEngineSettings({ ANTHROPIC_API_KEY: 'a', MISTRAL_API_KEY: 'm', OPENAI_COMPAT_BASE_URL: 'http://qwen.lan:8000/v1/' });
+    const s = readTextEngineSettings({ ANTHROPIC_API_KEY: 'a', MISTRAL_API_KEY: 'm', OPENAI_BASE_URL: 'http://qwen.lan:8000/v1/' });
     expect(s.routes['']).toEqual({ provider: 'anthropic', model: 'claude-sonnet-4-5' });
     expect(s.routes['opus-46'].provider).toBe('anthropic');
     expect(s.routes.mistral).toEqual({ provider: 'mistral', model: 'mistral-large-latest' });
@@ -20,7 +20,7 @@ describe('readTextEngineSettings', () => {
 
   it('takes explicit routes, keeping colons inside model names', () => {
     const s = readTextEngineSettings({
-      OPENAI_COMPAT_BASE_URL: 'http://127.0.0.1:11434/v1',
+      OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
       TEXT_ENGINE_SONNET: 'openai:qwen3:32b',
       TEXT_ENGINE_OPUS: 'local',
       ANTHROPIC_API_KEY: 'a',
@@ -34,11 +34,11 @@ describe('readTextEngineSettings', () => {
   it.each([
     [{ TEXT_TIMEOUT_MS: 'diez' }, /TEXT_TIMEOUT_MS/],
     [{ TEXT_TIMEOUT_MS: '50' }, /TEXT_TIMEOUT_MS/],
-    [{ OPENAI_COMPAT_BASE_URL: 'ftp://x' }, /OPENAI_COMPAT_BASE_URL/],
+    [{ OPENAI_BASE_URL: 'ftp://x' }, /OPENAI_BASE_URL/],
     [{ ANTHROPIC_API_KEY: 'a', ANTHROPIC_BASE_URL: 'no es url' }, /ANTHROPIC_BASE_URL/],
-    [{ TEXT_ENGINE_QWEN: 'openai:qwen3' }, /TEXT_ENGINE_QWEN usa «openai», pero falta OPENAI_COMPAT_BASE_URL/],
+    [{ TEXT_ENGINE_QWEN: 'openai:qwen3' }, /TEXT_ENGINE_QWEN usa «openai», pero falta OPENAI_BASE_URL/],
     [{ TEXT_ENGINE_MISTRAL: 'deepseek:x' }, /proveedor «deepseek» desconocido/],
-    [{ OPENAI_COMPAT_BASE_URL: 'http://x', TEXT_ENGINE_OPUS: 'openai' }, /debe indicar el modelo/],
+    [{ OPENAI_BASE_URL: 'http://x', TEXT_ENGINE_OPUS: 'openai' }, /debe indicar el modelo/],
   ])('refuses %o', (env, mensaje) => {
     expect(() => readTextEngineSettings(env)).toThrow(mensaje);
   });

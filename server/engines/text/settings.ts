@@ -86,10 +86,10 @@ export function readTextEngineSettings(env: NodeJS.ProcessEnv): TextEngineSettin
 
   const anthropicKey = text(env, 'ANTHROPIC_API_KEY');
   const mistralKey = text(env, 'MISTRAL_API_KEY');
-  const openaiBase = url(env, 'OPENAI_COMPAT_BASE_URL');
+  const openaiBase = url(env, 'OPENAI_BASE_URL');
   const anthropic = anthropicKey ? { apiKey: anthropicKey, baseURL: url(env, 'ANTHROPIC_BASE_URL') } : null;
   const mistral = mistralKey ? { apiKey: mistralKey, baseURL: url(env, 'MISTRAL_BASE_URL') } : null;
-  const openai = openaiBase ? { baseURL: openaiBase, apiKey: text(env, 'OPENAI_COMPAT_API_KEY') } : null;
+  const openai = openaiBase ? { baseURL: openaiBase, apiKey: text(env, 'OPENAI_API_KEY') } : null;
   const configured: Record<ProviderKind, boolean> = {
     anthropic: anthropic !== null,
     mistral: mistral !== null,
@@ -99,7 +99,7 @@ export function readTextEngineSettings(env: NodeJS.ProcessEnv): TextEngineSettin
   const missing: Record<Exclude<ProviderKind, 'local'>, string> = {
     anthropic: 'ANTHROPIC_API_KEY',
     mistral: 'MISTRAL_API_KEY',
-    openai: 'OPENAI_COMPAT_BASE_URL',
+    openai: 'OPENAI_BASE_URL',
   };
 
   const routes = {} as Record<EngineValue, EngineRoute>;

@@ -17,6 +17,8 @@ const DURACION_DESPUES =
 const TENER =
   /\b(?:tiene|tengo|tienes|tenía|tenías|teníamos|tenemos|tienen|tenían|tendrá|tendría|tenga|tuviera|cumple|cumplo|cumplí|cumplió|cumplirá|cumpliré|cumplir|cumplía|cumplido|cumplía|hizo|hice|hará|haré|con|edad de|edad:?|edad actual:?)\s*$/i;
 const ETIQUETA_EDAD = /\bedad[ \t]*:[ \t]*((\d{1,3})(?:[ \t]*(años|año|a|meses|mes|semanas|días|dias)\b\.?)?)/giu;
+const DESPUES_DE = /^[ \t]+(?:de(?! edad| vida| nacer)|después|más tarde|siguientes|posteriores|del)\b/i;
+const DE_VIDA = /^[ \t]+de (?:edad|vida|nacer)\b/i;
 const APROXIMADO = /(?:unos|unas|casi|ya|solo|sólo|apenas|más de|menos de|cerca de)\s+$/i;
 const LOS = /\b(a|desde|hasta|antes de|después de|sobre|hacia|entre|con)\s+los\s+$/i;
 
@@ -58,8 +60,9 @@ export function edades(t: Texto): Span[] {
     let edad = deEdad;
     const los = LOS.exec(antes);
     if (!edad && los) {
-      // «a los 18 años»: the age at which something happened.
-      if (DURACION_DESPUES.test(despues)) continue;
+      // «a los 18 años»: the age at which something happened; «a los 6 meses de empezar» is a delay.
+      if (DURACION_DESPUES.test(despues) || DESPUES_DE.test(despues)) continue;
+      if (/^mes/i.test(m[2]) && !DE_VIDA.test(despues)) continue;
       start = start - antes.length + antes.lastIndexOf('los');
       suggestion = `una edad de ${suggestion}`;
       edad = true;
@@ -69,8 +72,8 @@ export function edades(t: Texto): Span[] {
       if (TENER.test(antes.replace(APROXIMADO, ''))) edad = true;
       else if (DURACION_ANTES.test(antes)) continue;
       else {
-        const de = /([\p{L}\]]+)[ \t]*(?:\(|,|de)[ \t]*$/u.exec(antes);
-        if (de) {
+        const de = /([\p{L}\]]+)((?:[ \t]*[(,])?(?:[ \t]*de)?)[ \t]*$/u.exec(antes);
+        if (de && de[2].trim()) {
           const w = normalize(de[1]);
           const capital = /^\p{Lu}/u.test(de[1]) || de[1].endsWith(']');
           edad = personas.has(w) || w === 'edad' || (capital && /[(,][ \t]*$/.test(antes));

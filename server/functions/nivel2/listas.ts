@@ -73,6 +73,8 @@ export interface Via {
   suggestion: string;
   /** Abbreviations («c/», «avda.») only count with their mark right after. */
   marca: string | null;
+  /** The word as written, lower-case: «plaça» is not «placa». */
+  forma: string;
 }
 
 interface Comunidad {
@@ -104,6 +106,11 @@ export function plural(w: string): string {
   return w + 'es';
 }
 
+/** «un municipio de el norte» → «un municipio del norte». */
+export function contraer(s: string): string {
+  return s.replace(/\bde el\b/g, 'del').replace(/\ba el\b/g, 'al');
+}
+
 function construir(): Listas {
   const indice = new IndiceFrases<NombrePropio>();
   const nombres = {
@@ -114,7 +121,7 @@ function construir(): Listas {
   };
   const lugar = (nombre: string, suggestion: string, extra: Partial<NombrePropio> = {}) => {
     const { nombre: n, ambiguo } = quitarMarca(nombre);
-    nombres.add(n, { type: TIPO.lugar, suggestion, ...extra, ambiguo: extra.ambiguo || ambiguo });
+    nombres.add(n, { type: TIPO.lugar, ...extra, suggestion: contraer(suggestion), provincia: extra.provincia && contraer(extra.provincia), ambiguo: extra.ambiguo || ambiguo });
   };
 
   for (const p of provincias as Array<{
@@ -225,7 +232,7 @@ function construir(): Listas {
     if (sug.startsWith('_') || sug === 'excepciones' || !Array.isArray(lista)) continue;
     for (const v of lista) {
       const last = v[v.length - 1];
-      viasIdx.add(v, { suggestion: sug, marca: last === '.' || last === '/' || last === '\\' ? last : null });
+      viasIdx.add(v, { suggestion: sug, marca: last === '.' || last === '/' || last === '\\' ? last : null, forma: v.replace(/[./\\]$/, '').toLowerCase() });
     }
   }
 

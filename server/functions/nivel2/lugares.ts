@@ -25,6 +25,8 @@ export function nombresConocidos(t: Texto): Lugar[] {
     if (!m) continue;
     const e = m.payload;
     if (e.siglas && !tok.allCaps) continue;
+    // «MAO», «LES»: short words in capitals are acronyms, not a shouted place name.
+    if (!e.siglas && tok.allCaps && tok.text.length <= 4) continue;
     const prev = palabrasPrevias(t, i, 2);
     const antes = charAntes(t.text, tok.start);
     const trasCodigo = i > 0 && /^\d{4,5}$/.test(toks[i - 1].text);
@@ -87,7 +89,7 @@ export function codigosPostales(t: Texto, lugares: Lugar[], calles: Span[]): Spa
   return out;
 }
 
-const CP_EXTRANJERO = /(?:\bC\.?\s?P\.?|c[óo]digo postal)[ \t]*:?[ \t]*([A-Z]?\d[\d -]{2,8}\d)(?![\p{L}\p{N}])/giu;
+const CP_EXTRANJERO = /(?:\bC\.?\s?P\.?|[Cc][óo]digo postal)[ \t]*:?[ \t]*([A-Z]?\d[\d -]{2,8}\d)(?![\p{L}\p{N}])/gu;
 
 const ETIQUETA_LUGAR =
   /(?:^|\n)[ \t]*(?:localidad(?:[ \t]*\/[ \t]*provincia)?|provincia|municipio|ciudad|poblaci[óo]n|lugar de (?:nacimiento|residencia)|pa[íi]s(?: de (?:nacimiento|origen|residencia))?|nacionalidad)[ \t]*:[ \t]*([^\n]*)/giu;
@@ -116,6 +118,10 @@ export function etiquetasDeLugar(t: Texto, lugares: Lugar[]): Span[] {
 }
 
 const CONECTORES = new Set(['de', 'del', 'la', 'las', 'los', 'el', 'y', 'i', 'e', "d'", "l'", 'da', 'do', 'das', 'dos', 'dels']);
+/** Street words that are also ordinary words («vía oral», «de camino», «ronda de preguntas»). */
+const SOLO_MAYUSCULA = new Set(['via', 'camino', 'cami', 'ronda', 'cuesta', 'colonia', 'poligono', 'pol', 'pasaje', 'travesia', 'callejon', 'costanilla', 'rambla', 'bulevar', 'boulevard', 'barriada', 'glorieta']);
+/** The street words after which a lower-case name still makes an address when a number follows. */
+const MINUSCULA_CON_NUMERO = new Set(['calle', 'c', 'avenida', 'avda', 'av', 'avd', 'plaza', 'pza', 'paseo', 'carrer', 'rua']);
 const NUMERO =
   /^(?:,\s*|\s+)(?:s\/n\b|(?:n[º°o]\.?|n\.º|núm\.?|número)\s*\d{1,4}|km\.?\s*\d{1,4}(?:[.,]\d{1,3})?|\d{1,4}(?!\d)(?:\s?[-–]\s?\d{1,4})?(?:[ºª]|\s?[A-Za-z](?![\p{L}\p{N}]))?)/iu;
 const EXTRA =
@@ -131,6 +137,8 @@ export function calles(t: Texto): Span[] {
     const m = vias.matchAt(t, i);
     if (!m) continue;
     let pos = toks[m.last].end;
+    if (t.text.slice(toks[i].start, pos).toLowerCase() !== m.payload.forma) continue;
+    if (SOLO_MAYUSCULA.has(toks[i].norm) && !toks[i].cap) continue;
     if (m.payload.marca) {
       if (t.text[pos] !== m.payload.marca) continue;
       pos++;
@@ -153,6 +161,7 @@ export function calles(t: Texto): Span[] {
     }
     let end = lastName >= 0 ? toks[lastName].end : -1;
     if (end < 0) {
+      if (!MINUSCULA_CON_NUMERO.has(toks[i].norm)) continue;
       // «calle embajadores, 23»: lower-case name accepted only with its number.
       let kk = j;
       while (kk < toks.length && kk - j < 4 && /^[\p{Ll}]/u.test(toks[kk].text) && /^\s{1,2}$/.test(t.text.slice(kk === j ? pos : toks[kk - 1].end, toks[kk].start))) kk++;

@@ -18,13 +18,17 @@ export function finDeNombre(t: Texto, firstTok: number, pos: number, max = 9): {
   let capitales = 0;
   let genericas = 0;
   let comillas = false;
+  let largo = false;
   for (let k = firstTok; k < toks.length && k - firstTok < max; k++) {
     const gap = t.text.slice(k === firstTok ? pos : toks[k - 1].end, toks[k].start);
     if (!/^[ \t]{0,2}["«“]?$/.test(gap.replace(/["»”][ \t]?/, '')) || toks[k].inToken) break;
     if (/["«“]/.test(gap)) comillas = true;
     const tk = toks[k];
+    // «Clínica y Dietética» is a journal section, not a clinic's name.
+    if (k === firstTok && /^(y|e|i|o)$/.test(tk.norm)) break;
     if (tk.cap || comillas) {
       last = k;
+      if (tk.text.length >= 2) largo = true;
       capitales++;
       if (coletillasGenericas.has(tk.norm)) genericas++;
     } else if (/^\d{1,3}$/.test(tk.text) && k > firstTok && (toks[k - 1].cap || CONECTORES.has(toks[k - 1].norm))) {
@@ -34,7 +38,7 @@ export function finDeNombre(t: Texto, firstTok: number, pos: number, max = 9): {
       comillas = false;
     }
   }
-  if (last < 0 || capitales === 0 || capitales === genericas) return null;
+  if (last < 0 || capitales === 0 || capitales === genericas || !largo) return null;
   let end = toks[last].end;
   if (/["»”]/.test(t.text[end] ?? '')) end++;
   return { end, last };
@@ -52,6 +56,8 @@ export function organizaciones(t: Texto): Span[] {
     // Acronym cues (CSM, IES) only in capitals; word cues in any case.
     if (m.payload.siglas && !cue[0].allCaps) continue;
     let nombre = finDeNombre(t, m.last + 1, toks[m.last].end);
+    // «la clínica de la AR»: after a lower-case cue, a name in capitals is a clinical acronym.
+    if (nombre && !cue[0].cap && toks.slice(m.last + 1, nombre.last + 1).every((x) => !x.cap || x.allCaps)) nombre = null;
     if (!nombre && m.payload.sola && cue.every((c) => c.cap || CONECTORES.has(c.norm))) {
       nombre = { end: toks[m.last].end, last: m.last };
     }

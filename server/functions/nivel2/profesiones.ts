@@ -23,6 +23,8 @@ function enContexto(t: Texto, i: number, end: number): boolean {
   // «Varón de 20 años, pescador»: an apposition after the age in a case description.
   const gap = t.text.slice(t.tokens[i - 1].end, t.tokens[i].start);
   if ((p0 === 'anos' || p0 === 'edad') && /^\)?,\s*$/.test(gap)) return true;
+  // «su mujer, médica en…»: an apposition to a person.
+  if (listas().personas.has(p0) && /^,\s*$/.test(gap)) return true;
   if (t.tokens[i - 1].text === 'Profesión' || /:\s*$/.test(gap) && p0 === 'profesion') return true;
   return DESPUES.test(t.text.slice(end, end + 20));
 }

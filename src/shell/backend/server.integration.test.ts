@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing/server';
+import { testBackends } from '../../../server/testing/db';
+import { createGateway, fetchAllRows, escapeLikePattern, memoryStore, BackendError, type Gateway } from './index';
+
+// A table of its own, so the gateway's whole grammar is checked against the real server.
+const FIXTURE_SQL = `
+create table public.t_gw (
+  id bigserial primary key,
+  user_id uuid not null default auth.uid() unique references auth.users(id) on delete cascade,
+  nombre text not null,
+  n int,
+  segmentos jsonb
+);
+create table public.t_gw_hijos (
+  id bigserial primary key,
+  padre bigint not null references public.t_gw(id) on delete cascade,
+  user_id uuid not null default auth.uid(),
+  texto text
+);
+create table public.t_gw_filas (id bigserial primary key, user_id uuid not null default auth.uid(), n int);
+alter table public.t_gw enable row level security;
+alter table public.t_gw_hijos enable row level security;
+alter table public.t_gw_filas enable row level security;
+create policy own on public.t_gw for all to authenticated using ((select auth.uid()) = user_id) with check ((select auth.uid()) = user_id);
+create policy own on public.t_gw_hijos for all to authenticated using ((select auth.uid()) = user_id) with check ((select auth.uid()) = user_id);
+create policy own on public.t_gw_filas for all to authenticated using ((select auth.uid()) = user_id) with check ((select auth.uid()) = user_id);
+grant select, insert, update, delete on public.t_gw, public.t_gw_hijos, public.t_gw_filas to authenticated;
+grant usage on all sequences in schema public to authenticated;
+create function public.t_gw_eco(p_texto text) returns text language sql as $$ select upper(p_texto) $$;
+grant execute on function public.t_gw_eco(text) to authenticated;
+`;
+
+describe.each(testBackends())('gateway against the real server (%s)', (backend) => {
+  let s: TestServer;
+  let gw: Gateway;
+  beforeAll(async () => {
+    s = await startTestServer(backend);
+    await s.db.asOwner((q) => q.query(FIXTURE_SQL));
+    await s.reloadCatalog();
+    gw = createGateway({ url: s.url, anonKey: s.anonKey, storage: memoryStore(), autoRefresh: false });
+  }, 120_000);
+  afterAll(async () => {
+    gw?.dispose();
+    await s?.stop();
+  });
+
+  it('signs up, follows the session and signs in again', async () => {
+    const events: string[] = [];
+    gw.auth.onChange((e) => events.push(e));
+    const { session } = await gw.auth.signUp('gw@example.test', 'secreto1', { colegiado: '28-1234' });
+    expect(session?.user.user_metadata.colegiado).toBe('28-1234');
+    await gw.auth.signOut();
+    expect(await gw.auth.getSession()).toBeNull();
+    await gw.auth.signInWithPassword('gw@example.test', 'secreto1');
+    expect((await gw.auth.getUser())?.email).toBe('gw@example.test');
+    expect(events).toEqual(expect.arrayContaining(['INITIAL_SESSION', 'SIGNED_IN', 'SIGNED_OUT']));
+    await expect(gw.auth.signInWithPassword('gw@example.test', 'mala')).rejects.toMatchObject({ message: 'Invalid login credentials' });
+    await gw.auth.signInWithPassword('gw@example.test', 'secreto1');
+  });
+
+  it('runs every table operation the client uses', async () => {
+    const [row] = await gw.from<{ id: number; nombre: string }>('t_gw').insert({ nombre: 'Marta_100%', n: 1, segmentos: [{ t: 'hola' }] }).select();
+    expect(row.nombre).toBe('Marta_100%');
+    await gw.from('t_gw_hijos').insert([{ padre: row.id, texto: 'a' }, { padre: row.id, texto: 'b' }]);
+    const one = await gw
+      .from('t_gw')
+      .select('nombre,primer_segmento:segmentos->0,t_gw_hijos(texto)')
+      .ilike('nombre', escapeLikePattern('marta_100%'))
+      .single();
+    expect(one).toEqual({ nombre: 'Marta_100%', primer_segmento: { t: 'hola' }, t_gw_hijos: [{ texto: 'a' }, { texto: 'b' }] });
+    expect(await gw.from('t_gw').select('id').ilike('nombre', escapeLikePattern('marta_1000%'))).toEqual([]);
+    expect(await gw.from('t_gw').select('id').eq('nombre', 'nadie').maybeSingle()).toBeNull();
+    const updated = await gw.from('t_gw').update({ n: 2 }).eq('id', row.id).select('n');
+    expect(updated).toEqual([{ n: 2 }]);
+    await gw.from('t_gw').upsert({ nombre: 'Marta_100%', n: 3 }, { onConflict: 'user_id' });
+    expect(await gw.from('t_gw').select('n').gte('n', 3).neq('nombre', 'x').in('n', [3, 4])).toEqual([{ n: 3 }]);
+    await gw.from('t_gw_hijos').delete().eq('texto', 'a');
+    expect(await gw.from('t_gw_hijos').select('texto').order('texto', { ascending: false }).range(0, 0)).toEqual([{ texto: 'b' }]);
+    expect(await gw.rpc('t_gw_eco', { p_texto: 'hola' })).toBe('HOLA');
+  });
+
+  it('reads large tables page by page', async () => {
+    const rows = Array.from({ length: 2500 }, (_, i) => ({ n: i }));
+    await gw.from('t_gw_filas').insert(rows);
+    const all = await fetchAllRows<{ n: number }>('t_gw_filas', 'n', { gateway: gw, refine: (q) => q.order('n') });
+    expect(all.map((r) => r.n)).toEqual(rows.map((r) => r.n));
+  });
+
+  it('reports the backend\u2019s code: duplicates are 23505', async () => {
+    const err = await gw.from('t_gw').insert({ nombre: 'otra' }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(BackendError);
+    expect((err as BackendError).code).toBe('23505');
+  });
+
+  it('uploads, signs, downloads and removes a file', async () => {
+    const me = (await gw.auth.getUser())!.id;
+    const sent: number[] = [];
+    await gw.storage.upload('adjuntos', `${me}/informe final.txt`, 'contenido', { contentType: 'text/plain', onProgress: (n) => sent.push(n) });
+    const blob = await gw.storage.download('adjuntos', `${me}/informe final.txt`);
+    expect(await blob.text()).toBe('contenido');
+    const signed = await gw.storage.createSignedUrl('adjuntos', `${me}/informe final.txt`, 120, 'copia.txt');
+    expect(await (await fetch(signed)).text()).toBe('contenido');
+    await gw.storage.remove('adjuntos', [`${me}/informe final.txt`]);
+    await expect(gw.storage.download('adjuntos', `${me}/informe final.txt`)).rejects.toBeInstanceOf(BackendError);
+    expect(gw.storage.publicUrl(`${me}/logo.png`)).toBe(`${s.url}/storage/v1/object/public/marcas/${me}/logo.png`);
+  });
+});
