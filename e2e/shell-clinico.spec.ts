@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { startServer, type RunningServer } from './fixtures';
-import { aceptarContratoSiSale, correoNuevo, entrar } from './shell-helpers';
+import { aceptarContratoSiSale, clinicoConInvitacion, correoNuevo, entrar } from './shell-helpers';
 
 test.describe('a clinician registers with e-mail confirmation', () => {
   let server: RunningServer & { stop(): Promise<void> };
@@ -67,4 +67,28 @@ test('without a configured Google client the Google button explains itself', asy
   await page.getByRole('button', { name: 'Continuar con Google' }).click();
   await expect(page.getByRole('alert')).toContainText('El acceso con Google no está activado en esta instalación.');
   await expect(page).toHaveURL(server.url + '/');
+});
+
+test('the top bar slides away on scroll down and comes back on scroll up', async ({ page, server }) => {
+  const { email, password } = await clinicoConInvitacion(server.url);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(server.url);
+  await entrar(page, email, password);
+  await aceptarContratoSiSale(page);
+  const menu = page.getByRole('button', { name: 'Abrir menú' });
+  await expect(menu).toBeInViewport();
+  // A long screen, as a real section would be.
+  await page.evaluate(() => {
+    const relleno = document.createElement('div');
+    relleno.style.height = '4000px';
+    document.querySelector('main')!.appendChild(relleno);
+  });
+  await page.mouse.wheel(0, 600);
+  await expect(menu).not.toBeInViewport();
+  await page.mouse.wheel(0, -200);
+  await expect(menu).toBeInViewport();
+  // With the account menu open the bar stays.
+  await page.getByRole('button', { name: 'Cuenta' }).click();
+  await page.mouse.wheel(0, 600);
+  await expect(menu).toBeInViewport();
 });

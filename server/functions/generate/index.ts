@@ -15,11 +15,11 @@ export const generate: ServerFunction = {
   // The largest transcript, JSON-escaped, plus a template's two text fields.
   maxBodyBytes: 2 * 1024 * 1024,
   async handle(ctx, req) {
-    const peticion = validarPeticion(req.body);
     // The anonymous key may reach this function, but it can own no job row.
     if (ctx.caller.role !== 'authenticated' || !ctx.caller.userId) {
       throw new FunctionError(401, 'Sesión no válida; vuelve a iniciar sesión.');
     }
+    const peticion = validarPeticion(req.body);
     const estado = await ctx.asCaller(async (q) => {
       const { rows } = await q.query<{ estado: string }>('select estado from public.generaciones where id = $1', [peticion.jobId]);
       return rows[0]?.estado ?? null;

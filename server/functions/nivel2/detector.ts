@@ -10,7 +10,7 @@ import { calles, codigosPostales, domicilios, etiquetasDeLugar, nombresConocidos
 import { nacionalidades } from './nacionalidades.js';
 import { empresasPorSufijo, organizaciones } from './organizaciones.js';
 import { profesiones } from './profesiones.js';
-import { construirRegistros, resolverSolapes } from './registros.js';
+import { construirRegistros, resolverSolapes, type Resultado } from './registros.js';
 import { analizar, type Texto } from './texto.js';
 import type { QuasiIdentifier, Span } from './tipos.js';
 
@@ -42,6 +42,11 @@ function hallar(t: Texto): Span[] {
 }
 
 export function detectQuasiIdentifiers(text: string): QuasiIdentifier[] {
+  return detectar(text).records;
+}
+
+/** The records and the text as the findings, replaced where they stand, would read. */
+export function detectar(text: string): Resultado {
   const t = analizar(text);
   return construirRegistros(t, hallar(t));
 }

@@ -84,7 +84,13 @@ function ampliar(t: Texto, h: Hallazgo, ocupado: Int32Array, lado: 'izq' | 'der'
   return { ...h, end: i, post: h.post + text.slice(h.end, i) };
 }
 
-export function construirRegistros(t: Texto, spans: Span[]): QuasiIdentifier[] {
+export interface Resultado {
+  records: QuasiIdentifier[];
+  /** The text with every kept finding replaced in place: what applying the records must give. */
+  enSitio: string;
+}
+
+export function construirRegistros(t: Texto, spans: Span[]): Resultado {
   const text = t.text;
   // Which finding covers each character (-1: none), to accept occurrences nested in a longer record.
   const ocupado = new Int32Array(text.length).fill(-1);
@@ -125,7 +131,8 @@ export function construirRegistros(t: Texto, spans: Span[]): QuasiIdentifier[] {
   }
 
   const porOriginal = new Map<string, Registro>();
-  for (const h of validar(t, finales).sort((a, b) => a.start - b.start)) {
+  const validos = validar(t, finales).sort((a, b) => a.start - b.start);
+  for (const h of validos) {
     const original = texto(t, h);
     if (porOriginal.has(original)) {
       porOriginal.get(original)!.starts.push(h.start);
@@ -138,7 +145,19 @@ export function construirRegistros(t: Texto, spans: Span[]): QuasiIdentifier[] {
     }
     porOriginal.set(original, { original, suggestion: h.pre + suggestion + h.post, type: h.span.type, starts: [h.start] });
   }
-  return ordenar([...porOriginal.values()]).map(({ original, suggestion, type }) => ({ original, suggestion, type }));
+  const ordenados = ordenar([...porOriginal.values()]);
+  const kept = new Map(ordenados.map((r) => [r.original, r.suggestion]));
+  let enSitio = '';
+  let pos = 0;
+  for (const h of validos) {
+    const orig = texto(t, h);
+    const sug = kept.get(orig);
+    if (sug === undefined || h.start < pos) continue;
+    enSitio += t.text.slice(pos, h.start) + sug;
+    pos = h.end;
+  }
+  enSitio += t.text.slice(pos);
+  return { records: ordenados.map(({ original, suggestion, type }) => ({ original, suggestion, type })), enSitio };
 }
 
 /**

@@ -163,7 +163,15 @@ const EMOCION =
 
 /** The patient's own most telling sentences, in the order they were said. */
 export function frasesClave(a: Analisis, max = 6): Frase[] {
-  const candidatas = a.frases.filter((f) => (a.conEtiquetas ? f.rol === 'paciente' : true));
+  // Combined sessions repeat themselves; a statement counts once.
+  const vistas = new Set<string>();
+  const candidatas = a.frases.filter((f) => {
+    if (a.conEtiquetas && f.rol !== 'paciente') return false;
+    const clave = f.texto.toLowerCase();
+    if (vistas.has(clave)) return false;
+    vistas.add(clave);
+    return true;
+  });
   const puntuadas = candidatas.map((f, i) => {
     const len = f.texto.length;
     let p = 0;
