@@ -14,7 +14,12 @@ const raiz = createRoot(document.getElementById('root')!);
 function FalloArranque({ mensaje }: { mensaje: string }) {
   return (
     <main className="pantalla-carga" style={{ fontSize: '1rem', padding: '1rem', textAlign: 'center' }}>
-      <p role="alert">⚠ {mensaje}</p>
+      <div>
+        <p role="alert">⚠ {mensaje}</p>
+        <button type="button" className="boton" onClick={() => window.location.reload()}>
+          Reintentar
+        </button>
+      </div>
     </main>
   );
 }

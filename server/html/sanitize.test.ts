@@ -51,6 +51,7 @@ describe('sanitizeAppHtml', () => {
 <img src="https://x.example/pixel.gif"><img src="data:image/png;base64,AAAA">
 <iframe src="https://x.example"></iframe>
 <div style="background-image:url('https://x.example/b.png')">x</div>
+<svg><image href="https://x.example/i.png"></image><use href="#icono"></use></svg><a href="https://ayuda.example/">ayuda</a>
 <script>function sumar(){ if (a < b && c > d) { parent.postMessage({type:'ordel_progress'}, '*'); } }</script>
 </body></html>`;
   const out = sanitizeAppHtml(page);
@@ -60,6 +61,8 @@ describe('sanitizeAppHtml', () => {
     expect(out).toContain('onclick="sumar()"');
     expect(out).toContain('data:image/png;base64,AAAA');
     expect(out).toContain('color: #333');
+    expect(out).toContain('href="#icono"');
+    expect(out).toContain('href="https://ayuda.example/"');
   });
 
   it('drops every external or same-server load and adds a no-network policy', () => {

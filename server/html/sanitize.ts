@@ -74,7 +74,10 @@ const APP_OPTIONS: sanitizeHtml.IOptions = {
     '*': (tagName, attribs) => {
       const kept: Record<string, string> = {};
       for (const [name, value] of Object.entries(attribs)) {
-        if (LOAD_ATTRIBUTES.includes(name.toLowerCase()) && !INERT_URL.test(value)) continue;
+        const n = name.toLowerCase();
+        if (LOAD_ATTRIBUTES.includes(n) && !INERT_URL.test(value)) continue;
+        // Only links navigate with href; on SVG <image>/<use> it loads a resource.
+        if (n === 'href' && tagName !== 'a' && tagName !== 'area' && !INERT_URL.test(value)) continue;
         if (name.toLowerCase() === 'style') {
           kept[name] = stripCssLoads(value);
           continue;

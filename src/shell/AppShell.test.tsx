@@ -148,6 +148,22 @@ describe('clinician start', () => {
   });
 });
 
+describe('account change', () => {
+  it('a second account on the device never sees the first one’s settings', async () => {
+    const gw = clinicoListo();
+    arrancar(gw);
+    await screen.findByRole('navigation', { name: 'Secciones' });
+    gw.fallos.ajustes_clinico = new Error('timeout');
+    act(() => gw.emitir('SIGNED_IN', nuevaSesion(nuevoUsuario({ id: 'u-2', email: 'luis@consulta.es' }), 'tok-2')));
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Cuenta' }));
+    expect(screen.getByText('luis@consulta.es')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Perfil y ajustes' }));
+    expect(await screen.findByRole('heading', { name: 'Perfil y ajustes' })).toBeInTheDocument();
+    expect(screen.queryByText('Ana Ruiz')).not.toBeInTheDocument();
+  });
+});
+
 describe('workspace navigation', () => {
   it('moves between sections from the side navigation and the brand button', async () => {
     const user = userEvent.setup();

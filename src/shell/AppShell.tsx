@@ -93,18 +93,19 @@ function App() {
 
   useEffect(() => {
     if (sesion === undefined) return;
+    // Whatever the previous account left in memory is not this account's.
     setRol(null);
+    setAjustes(AJUSTES_VACIOS);
     setAjustesCargados(false);
     setPrimeraCargaAjustes(false);
+    setPerfil(null);
+    setSeccion('chat');
+    setPerfilAbierto(false);
+    setHandoff(HANDOFF_VACIO);
+    docCola.vaciar();
+    biblioCola.vaciar();
     if (!userId) {
       resolucion.current = null;
-      setPerfil(null);
-      setAjustes(AJUSTES_VACIOS);
-      setSeccion('chat');
-      setPerfilAbierto(false);
-      setHandoff(HANDOFF_VACIO);
-      docCola.vaciar();
-      biblioCola.vaciar();
       return;
     }
     // One resolution per account: redeeming an invitation must not run twice if the effect does.

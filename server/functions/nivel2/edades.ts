@@ -16,7 +16,7 @@ const DURACION_DESPUES =
   /^[ \t]*(?:después|antes|más tarde|atrás|seguid|de (?:relación|casad|matrimonio|noviazgo|experiencia|carrera|cárcel|prisión|condena|trabajo|servicio|antigüedad|terapia|tratamiento|evolución|seguimiento|consumo|abstinencia|duelo|convivencia|hipoteca|contrato|garantía|diferencia|baja|paro|vida laboral)|en (?:la|el|esa|este|esta|ese))/i;
 const TENER =
   /\b(?:tiene|tengo|tienes|tenía|tenías|teníamos|tenemos|tienen|tenían|tendrá|tendría|tenga|tuviera|cumple|cumplo|cumplí|cumplió|cumplirá|cumpliré|cumplir|cumplía|cumplido|cumplía|hizo|hice|hará|haré|con|edad de|edad:?|edad actual:?)\s*$/i;
-const ETIQUETA_EDAD = /\bedad[ \t]*:[ \t]*((\d{1,3})(?:[ \t]*(años|año|a|meses|mes|semanas|días|dias)\b\.?)?)/giu;
+const ETIQUETA_EDAD = /\bedad[ \t]*:[ \t]*((\d{1,3})(?:[ \t]*(años|año|meses|mes|semanas|días|dias|a\.?)(?![\p{L}]))?)/giu;
 const DESPUES_DE = /^[ \t]+(?:de(?! edad| vida| nacer)|después|más tarde|siguientes|posteriores|del)\b/i;
 const DE_VIDA = /^[ \t]+de (?:edad|vida|nacer)\b/i;
 const APROXIMADO = /(?:unos|unas|casi|ya|solo|sólo|apenas|más de|menos de|cerca de)\s+$/i;
@@ -76,7 +76,7 @@ export function edades(t: Texto): Span[] {
         if (de && de[2].trim()) {
           const w = normalize(de[1]);
           const capital = /^\p{Lu}/u.test(de[1]) || de[1].endsWith(']');
-          edad = personas.has(w) || w === 'edad' || (capital && /[(,][ \t]*$/.test(antes));
+          edad = personas.has(w) || w === 'edad' || (capital && /[(,]/.test(de[2]));
         }
       }
     }

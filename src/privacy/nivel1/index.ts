@@ -1,8 +1,18 @@
-export { detectNivel1 } from './detectNivel1';
-export { normalizeName } from './normalizeName';
-export { buildGazetteerEntries } from './buildGazetteerEntries';
-export { runNivel1InWorker } from './runNivel1InWorker';
+import { buildGazetteerEntries } from './buildGazetteerEntries';
+import { detectNivel1 } from './detectNivel1';
+import { normalizeName } from './normalizeName';
+import { runNivel1InWorker } from './runNivel1InWorker';
+
+export { buildGazetteerEntries, detectNivel1, normalizeName, runNivel1InWorker };
 export type { Nivel1WorkerFactory, Nivel1WorkerLike } from './runNivel1InWorker';
 export { NIVEL1_PATTERNS } from './patterns';
 export type { Nivel1Pattern } from './patterns';
-export type { GazetteerEntry, Nivel1Result, Nivel1Request } from './types';
+export type { GazetteerEntry, Nivel1Request, Nivel1Result } from './types';
+
+/** The level-1 detector as one component, for callers that prefer a single import. */
+export const Nivel1Detector = Object.freeze({
+  detect: detectNivel1,
+  runInWorker: runNivel1InWorker,
+  normalizeName,
+  buildGazetteerEntries,
+});

@@ -105,6 +105,8 @@ describe.skipIf(!fs.existsSync(MEDDOCAN))('name lists on annotated clinical case
     let found = 0;
     let words = 0;
     let outside = 0;
+    let excludedMisses = 0;
+    const excluded = new Set(NOMBRES_EXCLUIDOS);
     for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.txt'))) {
       const text = fs.readFileSync(path.join(dir, file), 'utf8');
       const spans = personSpans(fs.readFileSync(path.join(dir, file.replace(/\.txt$/, '.ann')), 'utf8'));
@@ -114,6 +116,7 @@ describe.skipIf(!fs.existsSync(MEDDOCAN))('name lists on annotated clinical case
         for (const name of givenNames(text, span)) {
           total += 1;
           if (detected.has(name)) found += 1;
+          else if (excluded.has(normalizeName(name))) excludedMisses += 1;
         }
       }
       for (const run of text.matchAll(/\p{L}+/gu)) {
@@ -123,7 +126,8 @@ describe.skipIf(!fs.existsSync(MEDDOCAN))('name lists on annotated clinical case
     }
     const recall = found / total;
     console.info(
-      `[nivel1] MEDDOCAN dev: ${found}/${total} given names found (recall ${(recall * 100).toFixed(1)}%); ` +
+      `[nivel1] MEDDOCAN dev: ${found}/${total} given names found (recall ${(recall * 100).toFixed(1)}%; ` +
+        `${excludedMisses} of the misses are on the exclusion list, recall without them ${((found / (total - excludedMisses)) * 100).toFixed(1)}%); ` +
         `${outside} detections outside person spans (${((outside / words) * 10_000).toFixed(1)} per 10,000 words, mostly hospitals and places named after persons)`,
     );
     expect(total).toBeGreaterThan(500);

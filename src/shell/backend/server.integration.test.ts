@@ -60,7 +60,7 @@ describe.each(testBackends())('gateway against the real server (%s)', (backend) 
   });
 
   it('runs every table operation the client uses', async () => {
-    const [row] = await gw.from<{ id: number; nombre: string }>('t_gw').insert({ nombre: 'Marta_100%', n: 1, segmentos: [{ t: 'hola' }] }).select();
+    const [row] = await gw.from<{ id: number; nombre: string; n: number; segmentos: unknown }>('t_gw').insert({ nombre: 'Marta_100%', n: 1, segmentos: [{ t: 'hola' }] }).select();
     expect(row.nombre).toBe('Marta_100%');
     await gw.from('t_gw_hijos').insert([{ padre: row.id, texto: 'a' }, { padre: row.id, texto: 'b' }]);
     const one = await gw

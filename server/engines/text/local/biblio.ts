@@ -53,7 +53,9 @@ function hojaRegistro(r: Recurso): string {
 
 export function biblioterapia(transcript: string): Resultado {
   const e = leerEncargo(transcript);
-  const r = recursoPara(`${e.encargo} ${e.contexto}`);
+  // A found document arrives as "nombre. Mencionado en sesión: «…»": its name is the request.
+  const cabeza = e.encargo.split(/\.\s+Mencionado en sesi[oó]n:|\n/)[0] ?? e.encargo;
+  const r = recursoPara(cabeza, `${e.encargo} ${e.contexto}`);
   const titulo = e.clase === 'carta' ? `Carta: ${r.titulo.toLowerCase()}` : r.titulo;
   const rotulo = { ficha: 'Ficha de trabajo', lectura: 'Lectura', ejercicio: 'Ejercicio', carta: 'Carta' }[e.clase];
   let cuerpo: string;

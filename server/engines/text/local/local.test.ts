@@ -44,6 +44,19 @@ describe('local engine documents', () => {
     if (tipo === 'biblioterapia') expect(typeof data?.titulo).toBe('string');
   });
 
+  it.each(['hola', 'Texto sin etiquetas. Me siento sola desde que [PERSONA_2] se fue. No sé qué hacer.\n\nOtro párrafo.', 'Terapeuta:\nPaciente:'])(
+    'builds every type from a thin or unlabelled input (%j)',
+    (transcript) => {
+      for (const tipo of Object.keys(TIPOS_DOCUMENTO) as TipoDocumento[]) {
+        const r = generarLocal({ tipo, transcript });
+        if (tipo !== 'buscador-docs') expect(r.html.length, tipo).toBeGreaterThan(100);
+        for (const token of tokensDe(transcript)) {
+          if (tipo !== 'generar-prompt' && tipo !== 'buscador-docs' && tipo !== 'app-guiada') expect(r.html, tipo).toContain(token);
+        }
+      }
+    },
+  );
+
   it('puts self-harm statements in a warning box, verbatim', () => {
     const t = 'Terapeuta: ¿Cómo estás?\nPaciente: A veces pienso que no quiero vivir así, que sería mejor desaparecer del todo.';
     const { html } = generarLocal({ tipo: 'informe-sesion', transcript: t });
@@ -85,6 +98,11 @@ describe('local engine documents', () => {
     });
     expect(carta.data).toEqual({ titulo: 'Carta: hacer sitio al duelo' });
     expect(carta.html).toContain('[TEL_1]');
+    const encontrado = generarLocal({
+      tipo: 'biblioterapia',
+      transcript: 'Ficha de registro de pensamientos. Mencionado en sesión: «Te paso la ficha de registro de pensamientos y el audio de respiración.»',
+    });
+    expect(encontrado.data).toEqual({ titulo: 'Registro de pensamientos' });
     const otro = generarLocal({ tipo: 'biblioterapia', transcript: 'Algo para la semana' });
     expect(otro.data).toEqual({ titulo: 'Registro de situaciones y respuestas' });
   });

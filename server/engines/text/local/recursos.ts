@@ -17,6 +17,22 @@ export interface Recurso {
 
 export const RECURSOS: Recurso[] = [
   {
+    clave: 'registro-pensamientos',
+    re: /(registro de pensamientos|reestructuraci|distorsi|pensamientos autom|pensamiento alternativo)/i,
+    titulo: 'Registro de pensamientos',
+    intro: 'Lo que sentimos depende en buena parte de cómo interpretamos lo que pasa. Anotar la situación, lo que pensaste y lo que sentiste te ayuda a ver esas interpretaciones y a buscar otras más ajustadas.',
+    pasos: [
+      'Cuando notes un malestar fuerte, anota brevemente la situación: qué pasaba, dónde y con quién.',
+      'Escribe la emoción que sentiste y puntúa su intensidad de 0 a 10.',
+      'Anota el pensamiento que pasó por tu cabeza, tal como apareció.',
+      'Pregúntate qué datos lo apoyan y qué datos no encajan con él.',
+      'Escribe un pensamiento alternativo más equilibrado y vuelve a puntuar la emoción de 0 a 10.',
+    ],
+    llevar: 'No se trata de pensar en positivo, sino de pensar de forma más ajustada a los hechos.',
+    preguntas: ['¿Qué pensamiento se repite más?', '¿Qué cambió al buscar una alternativa?'],
+    registro: ['Situación y pensamiento', 'Emoción antes (0-10)', 'Emoción después (0-10)'],
+  },
+  {
     clave: 'respiracion',
     re: /(respira|relaja|ansiedad|nervio|agobi|p[aá]nico|tensi[oó]n|calma)/i,
     titulo: 'Respiración diafragmática',
@@ -179,8 +195,9 @@ export const RECURSO_GENERAL: Recurso = {
   registro: ['Situación', 'Emoción (0-10)', 'Después (0-10)'],
 };
 
-export function recursoPara(texto: string): Recurso {
-  return RECURSOS.find((r) => r.re.test(texto)) ?? RECURSO_GENERAL;
+/** The brief's own words decide first; the surrounding context only when they say nothing. */
+export function recursoPara(cabeza: string, resto = ''): Recurso {
+  return RECURSOS.find((r) => r.re.test(cabeza)) ?? RECURSOS.find((r) => r.re.test(resto)) ?? RECURSO_GENERAL;
 }
 
 /** For a whole session: the template whose words occur most often, not merely first. */

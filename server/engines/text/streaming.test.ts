@@ -1,0 +1,74 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { anthropicEngine } from './anthropic.js';
+import { openaiCompatibleEngine } from './openaiCompatible.js';
+import { TextEngineError } from './types.js';
+
+const cerrar: (() => void)[] = [];
+afterEach(() => cerrar.splice(0).forEach((c) => c()));
+
+/** Serves server-sent events, or a status error for the first `fallos` requests. */
+async function sse(eventos: string[], fallos = 0) {
+  let n = 0;
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      n++;
+      if (n <= fallos) {
+        res.writeHead(503, { 'content-type': 'application/json', 'retry-after': '0' });
+        res.end('{"error":{"message":"busy"}}');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      for (const e of eventos) res.write(e);
+      res.end();
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  cerrar.push(() => server.close());
+  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, peticiones: () => n };
+}
+
+const PETICION = { system: 's', messages: [{ role: 'user' as const, content: 'hola' }], maxTokens: 50 };
+
+async function juntar(it: AsyncIterable<string>): Promise<string> {
+  let out = '';
+  for await (const p of it) out += p;
+  return out;
+}
+
+describe('streaming', () => {
+  it('anthropic: yields the text deltas in order, after one retry on 503', async () => {
+    const ev = (type: string, data: object) => `event: ${type}\ndata: ${JSON.stringify({ type, ...data })}\n\n`;
+    const s = await sse(
+      [
+        ev('message_start', { message: { id: 'm', type: 'message', role: 'assistant', model: 'c', content: [], stop_reason: null, stop_sequence: null, usage: { input_tokens: 1, output_tokens: 0 } } }),
+        ev('content_block_start', { index: 0, content_block: { type: 'text', text: '' } }),
+        ev('content_block_delta', { index: 0, delta: { type: 'text_delta', text: 'Hola, ' } }),
+        ev('content_block_delta', { index: 0, delta: { type: 'text_delta', text: '[PACIENTE].' } }),
+        ev('content_block_stop', { index: 0 }),
+        ev('message_delta', { delta: { stop_reason: 'end_turn', stop_sequence: null }, usage: { output_tokens: 2 } }),
+        ev('message_stop', {}),
+      ],
+      1,
+    );
+    const motor = anthropicEngine({ apiKey: 'k', baseURL: s.base, model: 'c', timeoutMs: 5000, backoffMs: 10 });
+    expect(await juntar(motor.stream!(PETICION))).toBe('Hola, [PACIENTE].');
+    expect(s.peticiones()).toBe(2);
+  });
+
+  it('openai-compatible: yields the content deltas and stops at [DONE]', async () => {
+    const chunk = (content: string) => `data: ${JSON.stringify({ id: 'c', object: 'chat.completion.chunk', created: 1, model: 'q', choices: [{ index: 0, delta: { content }, finish_reason: null }] })}\n\n`;
+    const s = await sse([chunk('Buenos '), chunk('días'), 'data: [DONE]\n\n']);
+    const motor = openaiCompatibleEngine({ baseURL: `${s.base}/v1`, model: 'q', timeoutMs: 5000, backoffMs: 10 });
+    expect(await juntar(motor.stream!(PETICION))).toBe('Buenos días');
+  });
+
+  it('a stream that keeps failing ends in a Spanish error', async () => {
+    const s = await sse([], 5);
+    const motor = openaiCompatibleEngine({ baseURL: `${s.base}/v1`, model: 'q', timeoutMs: 5000, backoffMs: 10 });
+    await expect(juntar(motor.stream!(PETICION))).rejects.toThrow(TextEngineError);
+    expect(s.peticiones()).toBe(2);
+  });
+});

@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState } from 'react';
+import { copyText } from '../shell/native';
+import { Spinner } from '../shell/icons';
+import { EngineSelector } from './EngineSelector';
+import type { Procesar } from './useProcesar';
+
+const COPIADO_MS = 2000;
+
+export function PanelPrompt({ p }: { p: Procesar }) {
+  const [copiado, setCopiado] = useState(false);
+  const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (temporizador.current && clearTimeout(temporizador.current)), []);
+  // A new result starts without the copied mark.
+  useEffect(() => setCopiado(false), [p.prompt]);
+
+  const copiar = async () => {
+    if (!(await copyText(p.prompt))) return;
+    setCopiado(true);
+    if (temporizador.current) clearTimeout(temporizador.current);
+    temporizador.current = setTimeout(() => setCopiado(false), COPIADO_MS);
+  };
+
+  return (
+    <div className="procesar__panel">
+      <label className="campo">
+        <span className="campo__etiqueta">Describe brevemente lo que quieres</span>
+        <textarea
+          className="procesar__texto procesar__texto--corto"
+          placeholder="Ej.: Vamos a hacer unos ejercicios de meditación"
+          value={p.descripcionPrompt}
+          onChange={(e) => p.setDescripcionPrompt(e.target.value)}
+          rows={3}
+        />
+      </label>
+      <div className="procesar__acciones">
+        <button type="button" className="boton boton--primario" disabled={p.generandoPrompt || p.descripcionPrompt.trim() === ''} onClick={() => void p.generarPromptAhora()}>
+          {p.generandoPrompt ? (
+            <>
+              <Spinner /> Generando…
+            </>
+          ) : (
+            'Generar prompt'
+          )}
+        </button>
+        <span className="procesar__nota">lo redacta Mistral (UE).</span>
+      </div>
+      {p.errorPrompt && (
+        <p className="procesar__error" role="alert">
+          {p.errorPrompt}
+        </p>
+      )}
+      {p.prompt && (
+        <div className="procesar__resultado">
+          <div className="procesar__resultado-cabecera">
+            <span className="procesar__etiqueta" id="prompt-generado">
+              Prompt generado
+            </span>
+            <button type="button" className="boton" onClick={() => void copiar()}>
+              {copiado ? 'Copiado' : 'Copiar'}
+            </button>
+          </div>
+          <textarea className="procesar__texto" aria-labelledby="prompt-generado" readOnly value={p.prompt} rows={8} />
+          <p className="procesar__pista">
+            Pégalo en una <strong>Nueva plantilla</strong> (aquí arriba) o en <strong>Biblioterapia → Crear con IA</strong>.
+          </p>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function PanelBuscador({ p }: { p: Procesar }) {
+  return (
+    <div className="procesar__panel">
+      <p className="procesar__pista">Escanea la transcripción (paso 1) y lista los documentos que dijiste que enviarías al paciente.</p>
+      <div className="procesar__acciones">
+        <button type="button" className="boton boton--primario" disabled={p.buscando || p.texto.trim() === ''} onClick={() => void p.buscarDocumentos()}>
+          {p.buscando ? (
+            <>
+              <Spinner /> Buscando…
+            </>
+          ) : (
+            'Buscar documentos'
+          )}
+        </button>
+        <span className="procesar__nota">lo detecta Mistral (UE) sobre texto anonimizado.</span>
+      </div>
+      {p.errorBuscador && (
+        <p className="procesar__error" role="alert">
+          {p.errorBuscador}
+        </p>
+      )}
+      {p.detectados && p.detectados.length === 0 && <p className="procesar__pista">No he detectado ningún documento que dijeras que ibas a enviar en esta sesión.</p>}
+      {p.detectados && p.detectados.length > 0 && (
+        <>
+          <EngineSelector etiqueta="Motor de IA para generar los documentos" engine={p.engine} onCambio={p.setEngine} />
+          <h3 className="procesar__etiqueta">Documentos detectados ({p.detectados.length})</h3>
+          <ul className="detectados">
+            {p.detectados.map((d, i) => {
+              const estado = p.filas[i] ?? 'ninguno';
+              return (
+                <li key={i} className="detectados__fila">
+                  <div>
+                    <strong>{d.nombre}</strong>
+                    {d.descripcion && <p className="detectados__desc">{d.descripcion}</p>}
+                  </div>
+                  <button
+                    type="button"
+                    className="boton"
+                    aria-label={estado === 'ninguno' ? `Generar documento «${d.nombre}»` : undefined}
+                    disabled={estado === 'encolado'}
+                    aria-busy={estado === 'cargando'}
+                    onClick={() => void p.generarDetectado(i)}
+                  >
+                    {estado === 'cargando' ? (
+                      <>
+                        <Spinner /> Enviando…
+                      </>
+                    ) : estado === 'encolado' ? (
+                      'En cola'
+                    ) : (
+                      'Generar documento'
+                    )}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+          <p className="procesar__pista">
+            Los documentos que generes aparecen en <strong>Casos</strong> (se generan en segundo plano).
+          </p>
+        </>
+      )}
+    </div>
+  );
+}
+
+const UE = 'Solo se envía texto YA anonimizado; los datos sensibles nunca salen de tu dispositivo ni de la UE.';
+
+export function PanelMotor({ p }: { p: Procesar }) {
+  const opus = p.engine === 'opus' || p.engine === 'opus-46';
+  return (
+    <div className="procesar__panel">
+      {p.selKey === 'documento-libre' && (
+        <>
+          <label className="campo">
+            <span className="campo__etiqueta">¿Qué quieres que haga la IA con la sesión?</span>
+            <textarea
+              className="procesar__texto procesar__texto--corto"
+              placeholder="Escribe tu instrucción libre. Ej.: «Resume la sesión en 5 puntos clave y propón 3 tareas para casa», «Redacta una carta de devolución para el paciente con tono cálido», «Extrae los temas tratados y el plan para la próxima sesión»."
+              value={p.instruccion}
+              onChange={(e) => p.setInstruccion(e.target.value)}
+              rows={4}
+            />
+          </label>
+          <p className="procesar__pista">
+            Instrucción de usar y tirar (no se guarda). Si quieres reutilizar un formato, crea una <strong>Nueva plantilla</strong>.
+          </p>
+        </>
+      )}
+      <EngineSelector etiqueta="Motor de IA" engine={p.engine} onCambio={p.setEngine} />
+      <p className="procesar__pista">
+        {opus ? (
+          <>
+            <strong>Opus · máxima calidad</strong> Procesado en la Unión Europea (AWS Europa). {UE}
+          </>
+        ) : (
+          <>Procesado en la Unión Europea. {UE}</>
+        )}
+      </p>
+    </div>
+  );
+}
