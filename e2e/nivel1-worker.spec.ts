@@ -1,9 +1,6 @@
-import { test, expect } from '@playwright/test';
-import type { GazetteerEntry } from '../src/privacy/nivel1/index';
+import { test, expect, type Page } from '@playwright/test';
 import type { Nivel1Harness } from './nivel1/harness';
 import { startHarness, type HarnessServer } from './nivel1/harnessServer';
-
-type Page = import('@playwright/test').Page;
 
 let harness: HarnessServer;
 
@@ -20,18 +17,24 @@ async function openHarness(page: Page) {
   await expect(page).toHaveTitle('nivel1 ready');
 }
 
+const SESSION =
+  'Marta García vino con su madre. Marta dice que Andrés la llama al +34 612 34 56 78 o al 612345678; ' +
+  'su hermana Nerea escribe a nerea.g@correo.es. NHC: 123456, DNI 12345678Z, NIE x1234567l, ' +
+  'IBAN ES91 2100 0418 4502 0005 1332. MARTA, Marta e Iker. Luz y Pilar no son nombres aquí. [IBAN_1] queda.';
 
 const CASES: { label: string; text: string; patient?: string; others?: string[] }[] = [
   { label: 'empty text', text: '' },
   { label: 'nothing to hide', text: 'La paciente refiere insomnio de conciliación desde hace dos semanas.' },
   {
     label: 'session with patient, relatives and contact data',
-    text:
-      'Marta García vino con su madre. Marta dice que Andrés la llama al +34 612 34 56 78 o al 612345678; ' +
-      'su hermana Nerea escribe a nerea.g@correo.es. NHC: 123456, DNI 12345678Z, NIE x1234567l, ' +
-      'IBAN ES91 2100 0418 4502 0005 1332. MARTA, Marta e Iker. Luz y Pilar no son nombres aquí. [IBAN_1] queda.',
+    text: SESSION,
     patient: 'Marta García',
     others: ['Andrés Ruiz'],
+  },
+  {
+    label: 'an hour-long transcript',
+    text: Array.from({ length: 150 }, (_, i) => SESSION.replace('612345678', `6${String(i).padStart(8, '0')}`)).join('\n'),
+    patient: 'Marta García',
   },
   {
     label: 'accents, other scripts and regex syntax in names',

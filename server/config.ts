@@ -101,7 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL debe empezar por postgres:// o postgresql://');
   }
-  const logLevel = (optional(env, 'LOG_LEVEL') ?? 'info') as Config['logLevel'];
+  const logLevel = (optional(env, 'LOG_LEVEL') ?? 'warn') as Config['logLevel'];
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL debe ser uno de ${LOG_LEVELS.join(', ')}.`);
 
   const googleClientId = optional(env, 'GOOGLE_CLIENT_ID');

@@ -73,7 +73,8 @@ describe('sanitizeAppHtml', () => {
   });
 
   it('wraps a bare fragment into a page with the policy', () => {
-    const frag = sanitizeAppHtml('<p>Hola</p><script>1</script>');
+    const frag = sanitizeAppHtml('<p>Hola</p><input type="file" hidden><script>1</script>');
+    expect(frag).toMatch(/<input type="file" hidden(="")? \/?>/);
     expect(frag).toMatch(/^<!DOCTYPE html>\n<html lang="es"><head><meta http-equiv="Content-Security-Policy"/);
     expect(frag).toContain('<script>1</script>');
   });

@@ -64,6 +64,8 @@ const APP_OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: false,
   allowedAttributes: false,
   allowVulnerableTags: true,
+  // Keep valueless attributes apps rely on (hidden, disabled…).
+  nonBooleanAttributes: [],
   // Apps may use javascript: for their own buttons; they run sandboxed.
   allowedSchemes: ['http', 'https', 'mailto', 'tel', 'data', 'blob', 'javascript'],
   exclusiveFilter: (frame) =>

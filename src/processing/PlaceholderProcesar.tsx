@@ -1,6 +1,16 @@
-import { SectionPlaceholder } from '../shell/SectionPlaceholder';
 import type { SeccionProps } from '../shell/sectionProps';
+import { ProcessScreen } from './ProcessScreen';
 
-export default function ProcesarPlaceholder(_props: SeccionProps) {
-  return <SectionPlaceholder titulo="Procesar" />;
+/** The "procesar" section as the shell mounts it. */
+export default function SeccionProcesar({ handoff, docCola, onEncolarDoc }: SeccionProps) {
+  return (
+    <ProcessScreen
+      textoInicial={handoff.textoInicial}
+      textoInicialAnon={handoff.textoInicialAnon}
+      pacienteInicial={handoff.pacienteInicial}
+      docCola={docCola.lista}
+      onEncolarDoc={onEncolarDoc}
+      onQuitarDoc={docCola.quitar}
+    />
+  );
 }

@@ -131,7 +131,7 @@ export const APP_SCRIPT = String.raw`
         pintarCabecera();
         informar();
         zona.textContent = '';
-        zona.appendChild(el('p', { class: 'hecho', texto: '¡Hecho! Has registrado tu práctica. Racha: ' + state.streak + ' días.' }));
+        zona.appendChild(el('p', { class: 'hecho', texto: '¡Hecho! Has registrado tu práctica. Racha: ' + state.streak + (state.streak === 1 ? ' día.' : ' días.') }));
         zona.appendChild(el('button', { type: 'button', texto: 'Volver al inicio', onclick: menu }));
       } }));
     }

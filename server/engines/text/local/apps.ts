@@ -56,7 +56,11 @@ export function appPaciente(tipo: 'app-guiada' | 'app-libre', a: Analisis): stri
     despues: `${r.registro[2] ?? 'Después (0-10)'}`.replace(/\s*\(0-10\)$/, ''),
     pregunta: r.preguntas[0] ?? '¿Qué has notado?',
   };
-  const tareas = tareasYAcuerdos(a, 5).map(
+  // What the patient can practise: promises to send material and bare "vale, lo hago" are not exercises.
+  const tareas = tareasYAcuerdos(a, 8)
+    .filter((t) => t.texto.length >= 30 && !/\b(te|os)\s+(paso|env[ií]o|mando|pasar[eé]|enviar[eé]|mandar[eé])\b/i.test(t.texto))
+    .slice(0, 5)
+    .map(
     (t): ActividadApp => ({
       nombre: recortar(t.texto, 160),
       pasos: [],
