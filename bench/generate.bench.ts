@@ -1,7 +1,7 @@
 /**
  * The local engine on the largest input any caller sends (a 400,000-character case history),
  * for every kind of request, including the sanitiser pass every stored result goes through.
- * Run: npx tsx bench/generate.bench.ts
+ * Run: npx tsx bench/generate.bench.ts [--sin-puntuacion]
  */
 import { generar } from '../server/engines/text/generar.js';
 import { SESION } from '../server/engines/text/local/fixtures.js';
@@ -20,13 +20,17 @@ function historial(caracteres: number): string {
 }
 
 const settings = readTextEngineSettings({});
-const texto = historial(400_000);
+const sinPuntuacion = process.argv.includes('--sin-puntuacion');
+// Unpunctuated speech-to-text is the worst case for sentence-level patterns.
+const texto = sinPuntuacion
+  ? `Paciente: ${'cuando llego a casa me siento vacía y me pongo a trabajar otra vez porque cuando paro tengo miedo '.repeat(4100)}`.slice(0, 400_000)
+  : historial(400_000);
 const tareas: Tarea[] = [
   ...(Object.keys(TIPOS_DOCUMENTO) as TipoDocumento[]).map((tipo) => ({ tipo, transcript: tipo === 'generar-prompt' ? 'Ejercicios de meditación' : texto })),
   { tipo: 'plantilla', plantilla: { descripcion: 'Resume la sesión en 5 puntos clave y propón 3 tareas', ejemplo: '', modelo: 'sonnet' }, transcript: texto },
 ];
 
-console.log(`Entrada: ${texto.length.toLocaleString('es-ES')} caracteres`);
+console.log(`Entrada: ${texto.length.toLocaleString('es-ES')} caracteres${sinPuntuacion ? ' sin puntuación' : ''}`);
 const filas: string[] = [];
 let peor = 0;
 for (const t of tareas) {

@@ -164,10 +164,16 @@ async function browserFigures() {
     globalName: 'nivel1',
     target: 'es2022',
   });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  let browser: import('playwright-core').Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+  } catch (error) {
+    console.log(`chromium: could not start (${(error as Error).message.split('\n')[0]}), skipping the browser figures`);
+    return;
+  }
   const harness = await startHarness();
   try {
     const page = await browser.newPage();

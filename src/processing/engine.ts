@@ -10,8 +10,9 @@ const ENGINES: readonly Engine[] = ['', 'opus', 'opus-46', 'mistral', 'qwen'];
 
 /** A stored "deepseek" predates its replacement by Mistral; anything else unknown is the default. */
 export function normalizarEngine(valor: string | null | undefined): Engine {
-  if (valor === 'deepseek') return 'mistral';
-  return (ENGINES as readonly string[]).includes(valor ?? '') ? (valor as Engine) : '';
+  const v = valor ?? '';
+  if (v === 'deepseek') return 'mistral';
+  return (ENGINES as readonly string[]).includes(v) ? (v as Engine) : '';
 }
 
 export function leerEngine(): Engine {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { BrandMark } from './BrandMark';
 import { DismissibleNotice } from './DismissibleNotice';
 import { NotificationPrompt } from './NotificationPrompt';
 import { notifyLocal } from './notifyLocal';
@@ -62,5 +63,35 @@ describe('NotificationPrompt and notifyLocal', () => {
       throw new Error('sin canal');
     });
     await expect(notifyLocal('T', 'C', roto)).resolves.toBeUndefined();
+  });
+});
+
+describe('BrandMark', () => {
+  it('shows the logo, else the initial on the brand colour, else the app logo', () => {
+    renderConShell(
+      <>
+        <div data-testid="logo">
+          <BrandMark marca={{ nombre: 'Centro Alba', color: '#1f4e79', logo_path: 'u-9/logo-1.png' }} />
+        </div>
+        <div data-testid="inicial">
+          <BrandMark marca={{ nombre: '  alba', color: '#1f4e79', logo_path: '' }} />
+        </div>
+        <div data-testid="sin-color">
+          <BrandMark marca={{ nombre: 'alba', color: 'azul', logo_path: '' }} />
+        </div>
+        <div data-testid="app">
+          <BrandMark marca={{ nombre: '  ', color: '', logo_path: '' }} />
+        </div>
+      </>,
+    );
+    expect(within(screen.getByTestId('logo')).getByRole('img', { name: 'Centro Alba' })).toHaveAttribute(
+      'src',
+      'http://backend.test/storage/v1/object/public/marcas/u-9/logo-1.png',
+    );
+    const tile = screen.getByTestId('inicial').firstChild as HTMLElement;
+    expect(tile).toHaveTextContent(/^A$/);
+    expect(tile.style.background).toBe('rgb(31, 78, 121)');
+    expect((screen.getByTestId('sin-color').firstChild as HTMLElement).style.background).toBe('var(--acento)');
+    expect(within(screen.getByTestId('app')).getByRole('img', { name: 'Ordel AI' })).toHaveAttribute('src', '/logo.png');
   });
 });

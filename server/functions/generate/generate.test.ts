@@ -4,7 +4,7 @@ import type { Database } from '../../db/database.js';
 import { readTextEngineSettings } from '../../engines/text/settings.js';
 import { TextEngineError, type TextEngine } from '../../engines/text/types.js';
 import type { JobDefinition, JobQueue } from '../../jobs/queue.js';
-import { ANON_CALLER, createTestUser, openTestDatabase, type TestDatabase } from '../../testing/db.js';
+import { ANON_CALLER, createTestUser, openTestDatabase, testBackends, type TestDatabase } from '../../testing/db.js';
 import { FunctionError, type Caller, type FunctionContext } from '../types.js';
 import { generate, limpiarGeneracionesAntiguas, registerGenerateJobs, type GenerateDeps, type GenerateJobPayload } from './index.js';
 import { validarPeticion, MAX_TRANSCRIPT } from './validar.js';
@@ -63,14 +63,14 @@ function colaFalsa() {
   return { cola, definidas, encoladas };
 }
 
-describe('generate on a real database', () => {
+describe.each(testBackends())('generate on a real database (%s)', (backend) => {
   let t: TestDatabase;
   let db: Database;
   let ana: Caller;
   let otra: Caller;
 
   beforeAll(async () => {
-    t = await openTestDatabase();
+    t = await openTestDatabase(backend);
     db = t.db;
     ana = await createTestUser(db);
     otra = await createTestUser(db);

@@ -12,8 +12,8 @@ export type { GenerateDeps, GenerateJobPayload } from './trabajo.js';
 export const generate: ServerFunction = {
   name: 'generate',
   allowAnon: true,
-  // The largest transcript, JSON-escaped, plus a template's two text fields.
-  maxBodyBytes: 2 * 1024 * 1024,
+  // The largest transcript, UTF-8 and JSON-escaped, plus a template's two text fields.
+  maxBodyBytes: 3 * 1024 * 1024,
   async handle(ctx, req) {
     // The anonymous key may reach this function, but it can own no job row.
     if (ctx.caller.role !== 'authenticated' || !ctx.caller.userId) {

@@ -13,7 +13,7 @@ const EDAD = new RegExp(
 const DURACION_ANTES =
   /(?:\b(?:hace|hacía|durante|lleva|llevo|llevas|llevaba|llevábamos|llevamos|llevan|cada|tras|después de|antes de|por|más de|menos de|casi|hará|va para|últimos|próximos|dentro de|cabo de|plazo de|periodo de|período de|estuvo|estuve|estuvimos|pasó|pasé|pasaron|pasados|unos|unas|otros|los|aquellos|esos|estos|primeros|solo|sólo|apenas|ya|en|de hace)\s+)$/i;
 const DURACION_DESPUES =
-  /^[ \t]*(?:después|antes|más tarde|atrás|seguid|de (?:relación|casad|matrimonio|noviazgo|experiencia|carrera|cárcel|prisión|condena|trabajo|servicio|antigüedad|terapia|tratamiento|evolución|seguimiento|consumo|abstinencia|duelo|convivencia|hipoteca|contrato|garantía|diferencia|baja|paro|vida laboral)|en (?:la|el|esa|este|esta|ese))/i;
+  /^[ \t]*(?:después|antes|más tarde|atrás|seguid\p{L}*|de (?!edad|vida|origen|nacionalidad|raza|etnia)\p{L}+|en (?:la|el|esa|este|esta|ese)\b)/iu;
 const TENER =
   /\b(?:tiene|tengo|tienes|tenía|tenías|teníamos|tenemos|tienen|tenían|tendrá|tendría|tenga|tuviera|cumple|cumplo|cumplí|cumplió|cumplirá|cumpliré|cumplir|cumplía|cumplido|cumplía|hizo|hice|hará|haré|con|edad de|edad:?|edad actual:?)\s*$/i;
 const ETIQUETA_EDAD = /\bedad[ \t]*:[ \t]*((\d{1,3})(?:[ \t]*(años|año|meses|mes|semanas|días|dias|a\.?)(?![\p{L}]))?)/giu;

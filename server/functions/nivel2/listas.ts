@@ -52,6 +52,8 @@ export interface ClaveOrganizacion {
   siglas: boolean;
   /** Names a concrete centre even with nothing after it, when written capitalised. */
   sola: boolean;
+  /** Generic words («grupo», «bar») only count written with a capital. */
+  mayuscula: boolean;
 }
 
 export interface Listas {
@@ -223,6 +225,7 @@ function construir(): Listas {
         suggestion: c.sugerencia,
         siglas: /^[A-Z.]{2,8}$/.test(p),
         sola: organizaciones.solas.includes(p),
+        mayuscula: !!(c as { mayuscula?: boolean }).mayuscula,
       });
     }
   }

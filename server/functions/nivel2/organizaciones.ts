@@ -55,6 +55,7 @@ export function organizaciones(t: Texto): Span[] {
     const cue = toks.slice(i, m.last + 1);
     // Acronym cues (CSM, IES) only in capitals; word cues in any case.
     if (m.payload.siglas && !cue[0].allCaps) continue;
+    if (m.payload.mayuscula && !cue[0].cap) continue;
     let nombre = finDeNombre(t, m.last + 1, toks[m.last].end);
     // «la clínica de la AR»: after a lower-case cue, a name in capitals is a clinical acronym.
     if (nombre && !cue[0].cap && toks.slice(m.last + 1, nombre.last + 1).every((x) => !x.cap || x.allCaps)) nombre = null;

@@ -5,6 +5,7 @@
  * earlier one inserted. Findings that cannot be made safe are dropped: a false replacement would
  * damage the clinical text.
  */
+import { Buscador } from './ac.js';
 import type { Texto } from './texto.js';
 import { TIPO, type QuasiIdentifier, type Span } from './tipos.js';
 
@@ -41,12 +42,6 @@ interface Registro {
   type: string;
   /** Where the original stands in the text (first occurrence decides the output order). */
   starts: number[];
-}
-
-function todas(text: string, needle: string): number[] {
-  const out: number[] = [];
-  for (let i = text.indexOf(needle); i >= 0; i = text.indexOf(needle, i + 1)) out.push(i);
-  return out;
 }
 
 interface Hallazgo {
@@ -107,26 +102,29 @@ export function construirRegistros(t: Texto, spans: Span[]): Resultado {
       else porTexto.set(k, [h]);
     }
     const pendientes: Hallazgo[] = [];
-    for (const [orig, grupo] of porTexto) {
-      const propios = new Set(grupo.map((h) => h.start));
-      // A stray occurrence is one we did not find, outside any longer finding that goes first.
-      const stray = todas(text, orig).some((p) => {
-        if (propios.has(p)) return false;
-        const owner = ocupado[p];
-        if (owner < 0) return true;
-        const s = spans[owner];
-        return !(s.start <= p && p + orig.length <= s.end && s.end - s.start > orig.length);
-      });
-      if (!stray) {
+    const textos = [...porTexto.keys()];
+    const grupos = [...porTexto.values()];
+    const propios = grupos.map((g) => new Set(g.map((h) => h.start)));
+    const stray = new Uint8Array(textos.length);
+    // A stray occurrence is one we did not find, outside any longer finding that goes first.
+    new Buscador(textos).scan(text, (k, p) => {
+      if (stray[k] || propios[k].has(p)) return;
+      const owner = ocupado[p];
+      const len = textos[k].length;
+      const s = owner >= 0 ? spans[owner] : null;
+      if (!s || !(s.start <= p && p + len <= s.end && s.end - s.start > len)) stray[k] = 1;
+    });
+    grupos.forEach((grupo, k) => {
+      if (!stray[k]) {
         finales.push(...grupo);
-        continue;
+        return;
       }
       const lado = ronda < 2 ? 'izq' : 'der';
       for (const h of grupo) {
         const w = ampliar(t, h, ocupado, lado) ?? (lado === 'izq' ? ampliar(t, h, ocupado, 'der') : null);
         if (w) pendientes.push(w);
       }
-    }
+    });
     hallazgos = pendientes;
   }
 
@@ -178,18 +176,15 @@ function validar(t: Texto, finales: Hallazgo[]): Hallazgo[] {
       else grupos.set(k, [h]);
     }
     const malos = new Set<string>();
-    for (const [orig, grupo] of grupos) {
-      const propios = new Set(grupo.map((h) => h.start));
-      for (const p of todas(t.text, orig)) {
-        if (propios.has(p)) continue;
-        const o = cubre[p];
-        const h = o >= 0 ? vivos[o] : null;
-        if (!h || !(h.start <= p && p + orig.length <= h.end && h.end - h.start > orig.length)) {
-          malos.add(orig);
-          break;
-        }
-      }
-    }
+    const textos = [...grupos.keys()];
+    const propios = [...grupos.values()].map((g) => new Set(g.map((h) => h.start)));
+    new Buscador(textos).scan(t.text, (k, p) => {
+      if (propios[k].has(p)) return;
+      const orig = textos[k];
+      const o = cubre[p];
+      const h = o >= 0 ? vivos[o] : null;
+      if (!h || !(h.start <= p && p + orig.length <= h.end && h.end - h.start > orig.length)) malos.add(orig);
+    });
     if (malos.size === 0) return vivos;
     vivos = vivos.filter((h) => !malos.has(texto(t, h)));
   }
@@ -203,50 +198,82 @@ function validar(t: Texto, finales: Hallazgo[]): Hallazgo[] {
  */
 export function ordenar(regs: Registro[]): Registro[] {
   const n = regs.length;
-  // «46017 Valencia» → «…Comunidad Valenciana» both contains «Valencia» and must go first, yet
-  // would have «Valencia» rewritten inside its suggestion: word it without the name instead.
-  for (const a of regs) {
-    for (const b of regs) {
-      if (a !== b && a.original.includes(b.original) && a.suggestion.includes(b.original)) {
-        a.suggestion = GENERICA[a.type] ?? 'un dato identificativo';
-      }
+  const buscador = new Buscador(regs.map((r) => r.original));
+  const contenidos = (s: string, self: number): Set<number> => {
+    const found = new Set<number>();
+    buscador.scan(s, (b) => {
+      if (b !== self) found.add(b);
+    });
+    return found;
+  };
+  const despues: Array<Set<number>> = regs.map(() => new Set());
+  regs.forEach((a, ai) => {
+    const enOriginal = contenidos(a.original, ai);
+    let enSugerencia = contenidos(a.suggestion, ai);
+    // «46017 Valencia» → «…Comunidad Valenciana» both contains «Valencia» and must go first, yet
+    // would have «Valencia» rewritten inside its suggestion: word it without the name instead.
+    if ([...enSugerencia].some((b) => enOriginal.has(b))) {
+      a.suggestion = GENERICA[a.type] ?? 'un dato identificativo';
+      enSugerencia = contenidos(a.suggestion, ai);
     }
-  }
-  const despues: number[][] = regs.map(() => []);
+    for (const b of enOriginal) if (regs[b].original.length < a.original.length) despues[ai].add(b);
+    for (const b of enSugerencia) despues[b].add(ai);
+  });
   const entrantes = new Int32Array(n);
-  for (let a = 0; a < n; a++) {
-    for (let b = 0; b < n; b++) {
-      if (a === b) continue;
-      const antes =
-        (regs[a].original.length > regs[b].original.length && regs[a].original.includes(regs[b].original)) ||
-        regs[b].suggestion.includes(regs[a].original);
-      if (antes) {
-        despues[a].push(b);
-        entrantes[b]++;
+  for (const d of despues) for (const b of d) entrantes[b]++;
+
+  // Ready records leave in order of first appearance in the text.
+  const heap: number[] = [];
+  const menor = (i: number, j: number) => regs[heap[i]].starts[0] < regs[heap[j]].starts[0];
+  const push = (x: number) => {
+    heap.push(x);
+    for (let i = heap.length - 1; i > 0; ) {
+      const p = (i - 1) >> 1;
+      if (!menor(i, p)) break;
+      [heap[i], heap[p]] = [heap[p], heap[i]];
+      i = p;
+    }
+  };
+  const pop = (): number => {
+    const top = heap[0];
+    const last = heap.pop()!;
+    if (heap.length > 0) {
+      heap[0] = last;
+      for (let i = 0; ; ) {
+        const l = 2 * i + 1;
+        const r = l + 1;
+        let m = i;
+        if (l < heap.length && menor(l, m)) m = l;
+        if (r < heap.length && menor(r, m)) m = r;
+        if (m === i) break;
+        [heap[i], heap[m]] = [heap[m], heap[i]];
+        i = m;
       }
     }
-  }
+    return top;
+  };
   const vivo = new Uint8Array(n).fill(1);
+  const soltar = (i: number) => {
+    vivo[i] = 0;
+    for (const b of despues[i]) if (--entrantes[b] === 0 && vivo[b]) push(b);
+  };
+  for (let i = 0; i < n; i++) if (entrantes[i] === 0) push(i);
   const out: Registro[] = [];
-  const byFirst = (i: number) => regs[i].starts[0];
-  for (let restantes = n; restantes > 0; ) {
-    let elegido = -1;
-    for (let i = 0; i < n; i++) {
-      if (vivo[i] && entrantes[i] === 0 && (elegido < 0 || byFirst(i) < byFirst(elegido))) elegido = i;
-    }
-    if (elegido < 0) {
+  let restantes = n;
+  while (restantes > 0) {
+    if (heap.length === 0) {
       // A cycle: drop the record most others wait for and go on.
       let peor = -1;
       for (let i = 0; i < n; i++) if (vivo[i] && (peor < 0 || entrantes[i] > entrantes[peor])) peor = i;
-      vivo[peor] = 0;
       restantes--;
-      for (const b of despues[peor]) entrantes[b]--;
+      soltar(peor);
       continue;
     }
-    vivo[elegido] = 0;
+    const i = pop();
+    if (!vivo[i]) continue;
     restantes--;
-    out.push(regs[elegido]);
-    for (const b of despues[elegido]) entrantes[b]--;
+    out.push(regs[i]);
+    soltar(i);
   }
   return out;
 }

@@ -96,6 +96,17 @@ describe('gazetteer pass', () => {
     expect(map).toEqual(text === input ? [] : [['PACIENTE', term]]);
   });
 
+  it('leaves a name inside an e-mail address to the e-mail pattern, so no part of the address stays', () => {
+    const gazetteer = buildGazetteerEntries('Lucía Romero', 'PACIENTE');
+    expect(run('Romero escribe desde lucia.romero@correo.es; Romero', gazetteer)).toEqual({
+      text: '[PACIENTE] escribe desde [EMAIL_1]; [PACIENTE]',
+      map: [
+        ['PACIENTE', 'Romero'],
+        ['EMAIL_1', 'lucia.romero@correo.es'],
+      ],
+    });
+  });
+
   it('records the entry spelling, skips blank terms, and leaves absent entries out of the map', () => {
     const gazetteer = [
       { term: '', token: 'PERSONA_9' },

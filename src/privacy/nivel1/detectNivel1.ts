@@ -52,6 +52,24 @@ function nextToken(state: DetectionState, type: string, tokenWord: string, match
   return token;
 }
 
+const EMAIL = NIVEL1_PATTERNS.find((p) => p.type === 'EMAIL')!;
+
+/**
+ * A name inside an e-mail address («lucia.romero@correo.es») is left for the e-mail pattern,
+ * which takes the whole address: replacing only the name would break the address apart and leave
+ * the rest of it, domain included, in the text.
+ */
+function insideEmail(text: string, offset: number, length: number): boolean {
+  if (!text.includes('@')) return false;
+  const re = new RegExp(EMAIL.regex.source, 'g');
+  for (const m of text.matchAll(re)) {
+    const start = m.index ?? 0;
+    if (offset >= start && offset + length <= start + m[0].length) return true;
+    if (start > offset) break;
+  }
+  return false;
+}
+
 function gazetteerPass(text: string, entries: readonly GazetteerEntry[], reidMap: Map<string, string>): string {
   let current = text;
   for (const { term, token } of entries) {
@@ -60,7 +78,9 @@ function gazetteerPass(text: string, entries: readonly GazetteerEntry[], reidMap
     const regex = new RegExp(NOT_WORD_BEFORE + escapeRegExp(term) + NOT_WORD_AFTER, 'giu');
     const placeholder = `[${token}]`;
     let found = false;
-    current = current.replace(regex, () => {
+    const source = current;
+    current = source.replace(regex, (matched: string, offset: number) => {
+      if (insideEmail(source, offset, matched.length)) return matched;
       found = true;
       return placeholder;
     });

@@ -73,7 +73,23 @@ export function frasesDe(texto: string): string[] {
     if (previo !== undefined && /(^|\s)(dr|dra|sr|sra|srta|dña|col)\.$/i.test(previo)) out[out.length - 1] = `${previo} ${t}`;
     else out.push(t);
   }
-  return out;
+  // Unpunctuated speech-to-text can run for pages; bounded pieces keep every later pattern linear.
+  return out.flatMap((f) => (f.length <= MAX_FRASE ? [f] : trocear(f)));
+}
+
+const MAX_FRASE = 600;
+
+function trocear(f: string): string[] {
+  const piezas: string[] = [];
+  let resto = f;
+  while (resto.length > MAX_FRASE) {
+    const corte = resto.lastIndexOf(' ', MAX_FRASE);
+    const i = corte > MAX_FRASE / 2 ? corte : MAX_FRASE;
+    piezas.push(resto.slice(0, i).trim());
+    resto = resto.slice(i).trim();
+  }
+  if (resto) piezas.push(resto);
+  return piezas;
 }
 
 export function analizar(transcript: string): Analisis {

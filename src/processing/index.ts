@@ -1,0 +1,23 @@
+export { ProcessScreen, type ProcessScreenProps } from './ProcessScreen';
+export { CasoPickerDialog, type CasoPickerDialogProps } from './CasoPickerDialog';
+export { resumenCasos, lineaResumen, agruparCasos, type ResumenCaso } from './resumenCasos';
+export { extractFileText, MAX_TEXTO_ARCHIVO } from './extractFileText';
+export {
+  generateNow,
+  generateDocument,
+  generateIntoCase,
+  generatePrompt,
+  findDocumentsToSend,
+  TARDO_DEMASIADO,
+  type GenerateRequest,
+  type PlantillaGen,
+  type Resultado,
+  type DocumentoDetectado,
+  type DestinoCaso,
+} from './generacion';
+export { ENGINE_KEY, normalizarEngine, leerEngine, guardarEngine, type Engine } from './engine';
+export { listarPlantillas, crearPlantilla, borrarPlantilla, type Plantilla } from './plantillas';
+export { DocumentQueue, elegirInicios, leerEntrada, MAX_GENERANDO, type EntradaDocumento, type EstadoDocumento, type CamposEntrada } from './documentQueue';
+export { useDocumentQueue, useColaDeDocumentos, crearDocumentQueue } from './useDocumentQueue';
+export { TRANSCRIPCION_MUESTRA, PACIENTE_MUESTRA } from './muestra';
+export { textoCombinado, gazetteerDelFormulario } from './textoCombinado';
