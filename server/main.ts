@@ -48,7 +48,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, confirmSignup: config.confirmSignup, quiet: opts.quiet });
   const jobs = new JobRunner(db, { log: (msg, extra) => process.stderr.write(`[trabajos] ${msg} ${JSON.stringify(extra ?? {})}\n`) });
   const functions = await loadFunctions();
-  await registerJobs(jobs, { db, config });
+  const stopSweeps = await registerJobs(jobs, { db, config });
   const app = await buildApp({
     config,
     db,
@@ -71,6 +71,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
     jobs,
     reloadCatalog: () => app.reloadCatalog(),
     async stop() {
+      stopSweeps();
       await jobs.stop();
       await app.fastify.close();
       await db.close();

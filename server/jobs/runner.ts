@@ -74,6 +74,11 @@ export class JobRunner implements JobQueue {
     if (!this.stopped) this.schedule(0);
   }
 
+  /** Removes finished jobs after a day. */
+  async sweep(): Promise<void> {
+    await this.db.asOwner((q) => q.query("delete from internal.jobs where state in ('done', 'failed') and finished_at < now() - interval '1 day'"));
+  }
+
   /** Runs due jobs until none is left; for tests and for start-up. */
   async drain(): Promise<void> {
     for (;;) {
@@ -151,7 +156,8 @@ export class JobRunner implements JobQueue {
     const ctx: JobContext = { id: job.id, attempt: job.attempts, signal: this.abort.signal };
     try {
       await def.run(payload, ctx);
-      await this.db.asOwner((q) => q.query("update internal.jobs set state = 'done', finished_at = now(), locked_until = null where id = $1", [job.id]));
+      // Payloads can carry a whole (pseudonymised) transcript: nothing is kept once the job is over.
+      await this.db.asOwner((q) => q.query("update internal.jobs set state = 'done', finished_at = now(), locked_until = null, payload = '{}'::jsonb where id = $1", [job.id]));
     } catch (err) {
       if (this.abort.signal.aborted) return; // shutting down: the lease runs out and another process resumes it
       const error = err instanceof Error ? err : new Error(String(err));
@@ -176,7 +182,7 @@ export class JobRunner implements JobQueue {
       this.log('job onFail failed', { kind: job.kind, error: (err as Error).message });
     }
     await this.db.asOwner((q) =>
-      q.query("update internal.jobs set state = 'failed', finished_at = now(), locked_until = null, last_error = $2 where id = $1", [job.id, error.message.slice(0, 500)]),
+      q.query("update internal.jobs set state = 'failed', finished_at = now(), locked_until = null, last_error = $2, payload = '{}'::jsonb where id = $1", [job.id, error.message.slice(0, 500)]),
     );
   }
 }

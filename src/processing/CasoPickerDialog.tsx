@@ -72,7 +72,7 @@ export function CasoPickerDialog({ onRespuesta, cargar }: CasoPickerDialogProps)
             {visibles.map((c) => (
               <li key={c.nombre}>
                 <button type="button" className="caso-picker__caso" onClick={() => onRespuesta(c.nombre)}>
-                  <span className="caso-picker__nombre">{c.nombre}</span>
+                  <span className="caso-picker__nombre">{c.nombre}</span>{' '}
                   <span className="caso-picker__resumen">{lineaResumen(c)}</span>
                 </button>
               </li>

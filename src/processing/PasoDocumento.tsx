@@ -14,7 +14,7 @@ function Tarjeta({ icono, label, segunda, activa, destacada, onClick }: { icono:
     >
       <IconoDocumento tipo={icono} />
       <span className="tarjeta-doc__texto">
-        <span className="tarjeta-doc__label">{label}</span>
+        <span className="tarjeta-doc__label">{label}</span>{' '}
         <span className="tarjeta-doc__segunda">{segunda}</span>
       </span>
     </button>
@@ -72,7 +72,7 @@ export function PasoDocumento({ p }: { p: Procesar }) {
         >
           <IconoDocumento tipo="nueva" />
           <span className="tarjeta-doc__texto">
-            <span className="tarjeta-doc__label">Nueva plantilla</span>
+            <span className="tarjeta-doc__label">Nueva plantilla</span>{' '}
             <span className="tarjeta-doc__segunda">tu formato a medida</span>
           </span>
         </button>

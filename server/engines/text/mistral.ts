@@ -34,23 +34,20 @@ export function mistralEngine(opts: AdapterOptions): TextEngine {
     serverURL: opts.baseURL,
     retryConfig: { strategy: 'none' },
   });
+  const mensajes = (req: TextRequest) => [
+    { role: 'system' as const, content: req.system },
+    ...req.messages.map((m) => ({ role: m.role, content: m.content })),
+  ];
+  const policy = (signal?: AbortSignal) => ({ provider: 'mistral' as const, timeoutMs: opts.timeoutMs, backoffMs: opts.backoffMs ?? 2_000, signal });
   return {
     provider: 'mistral',
     model: opts.model,
     async complete(req: TextRequest): Promise<TextResult> {
       const res = await callWithPolicy(
-        { provider: 'mistral', timeoutMs: opts.timeoutMs, backoffMs: opts.backoffMs ?? 2_000, signal: req.signal },
+        policy(req.signal),
         (signal) =>
           client.chat.complete(
-            {
-              model: opts.model,
-              maxTokens: req.maxTokens,
-              temperature: req.temperature ?? 0.3,
-              messages: [
-                { role: 'system', content: req.system },
-                ...req.messages.map((m) => ({ role: m.role, content: m.content })),
-              ],
-            },
+            { model: opts.model, maxTokens: req.maxTokens, temperature: req.temperature ?? 0.3, messages: mensajes(req) },
             { signal, retries: { strategy: 'none' } },
           ),
         classify,
@@ -63,6 +60,21 @@ export function mistralEngine(opts: AdapterOptions): TextEngine {
         model: res.model ?? opts.model,
         stopReason: choice?.finishReason === 'length' ? 'length' : choice?.finishReason === 'stop' ? 'end' : 'other',
       };
+    },
+    async *stream(req: TextRequest): AsyncIterable<string> {
+      const eventos = await callWithPolicy(
+        policy(req.signal),
+        (signal) =>
+          client.chat.stream(
+            { model: opts.model, maxTokens: req.maxTokens, temperature: req.temperature ?? 0.3, messages: mensajes(req) },
+            { signal, retries: { strategy: 'none' } },
+          ),
+        classify,
+      );
+      for await (const ev of eventos) {
+        const piece = contentText(ev.data.choices?.[0]?.delta?.content);
+        if (piece) yield piece;
+      }
     },
   };
 }

@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { anthropicEngine } from './anthropic.js';
+import { mistralEngine } from './mistral.js';
 import { openaiCompatibleEngine } from './openaiCompatible.js';
 import { TextEngineError } from './types.js';
 
@@ -63,6 +64,14 @@ describe('streaming', () => {
     const s = await sse([chunk('Buenos '), chunk('días'), 'data: [DONE]\n\n']);
     const motor = openaiCompatibleEngine({ baseURL: `${s.base}/v1`, model: 'q', timeoutMs: 5000, backoffMs: 10 });
     expect(await juntar(motor.stream!(PETICION))).toBe('Buenos días');
+  });
+
+  it('mistral: yields the content deltas of the completion chunks', async () => {
+    const chunk = (content: string) =>
+      `data: ${JSON.stringify({ id: 'c', object: 'chat.completion.chunk', created: 1, model: 'm', choices: [{ index: 0, delta: { content }, finish_reason: null }] })}\n\n`;
+    const s = await sse([chunk('Hola '), chunk('[PERSONA_1]'), 'data: [DONE]\n\n']);
+    const motor = mistralEngine({ apiKey: 'k', baseURL: s.base, model: 'm', timeoutMs: 5000, backoffMs: 10 });
+    expect(await juntar(motor.stream!(PETICION))).toBe('Hola [PERSONA_1]');
   });
 
   it('a stream that keeps failing ends in a Spanish error', async () => {

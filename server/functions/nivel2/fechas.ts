@@ -72,8 +72,10 @@ export function fechas(t: Texto): Span[] {
 
   NUMERICA.lastIndex = 0;
   for (let m = NUMERICA.exec(t.text); m; m = NUMERICA.exec(t.text)) {
-    const d = Number(m[1]);
-    const mes = Number(m[3]);
+    let d = Number(m[1]);
+    let mes = Number(m[3]);
+    // «05/25/2008»: written month first.
+    if (mes > 12 && d <= 12) [d, mes] = [mes, d];
     if (d < 1 || d > 31 || mes < 1 || mes > 12) continue;
     const y = anyoCompleto(m[4]);
     const antes = antesDe(m.index);
@@ -124,5 +126,17 @@ export function fechas(t: Texto): Span[] {
     const sug = lead?.toLowerCase() === 'durante' ? `durante ${periodo}` : conPrefijo(lead, antes, periodo, false, nac);
     push(m.index, m.index + m[0].length, sug);
   }
+  // «Fecha de ingreso: 26708/2017»: in a form, the label says it is a date however it is typed.
+  ETIQUETA_FECHA.lastIndex = 0;
+  for (let m = ETIQUETA_FECHA.exec(t.text); m; m = ETIQUETA_FECHA.exec(t.text)) {
+    const value = m[2];
+    const start = m.index + m[0].length - value.length;
+    const y = /((?:19|20)\d{2})(?!\d)/.exec(value);
+    const nac = /nacimiento/i.test(m[1]);
+    const sug = y ? (nac ? decada(Number(y[1])) : y[1]) : 'una fecha';
+    if (!overlapsPlaceholder(t, start, start + value.length)) out.push({ start, end: start + value.length, type: TIPO.fecha, suggestion: sug, rank: 0 });
+  }
   return out;
 }
+
+const ETIQUETA_FECHA = /(?:^|\n)[ \t]*(fecha[^:\n]{0,30}):[ \t]*(\d[\d/.\- ]{2,14}\d)/giu;

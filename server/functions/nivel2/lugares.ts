@@ -9,6 +9,18 @@ const LOCATIVAS = new Set([
   'barrio', 'distrito', 'pueblo', 'ciudad', 'provincia', 'localidad', 'municipio', 'natural', 'residente',
 ]);
 
+const ARTICULOS = new Set(['la', 'el', 'los', 'las', 'en', 'de', 'a', 'y', 'una', 'un', 'toda', 'esta', 'esa']);
+
+/** «Madrid, España», «28034 Madrid España», «(España)»: Spain as the last part of an address. */
+function esDireccion(t: Texto, i: number, antes: string): boolean {
+  if (antes === ',' || antes === '(' || antes === ':' || antes === ')') return true;
+  if (i === 0) return false;
+  const p = t.tokens[i - 1];
+  const gap = t.text.slice(p.end, t.tokens[i].start);
+  if (/\n/.test(gap)) return false;
+  return (p.cap && !ARTICULOS.has(p.norm)) || /^\d{5}$/.test(p.text) || (antes === '.' && p.cap);
+}
+
 export interface Lugar extends Span {
   entrada: NombrePropio;
 }
@@ -31,7 +43,7 @@ export function nombresConocidos(t: Texto): Lugar[] {
     const antes = charAntes(t.text, tok.start);
     const trasCodigo = i > 0 && /^\d{4,5}$/.test(toks[i - 1].text);
     if (e.ambiguo && !(LOCATIVAS.has(prev[0]) || antes === ':' || antes === '(' || trasCodigo)) continue;
-    if (e.espana && !(antes === ',' || antes === '(' || antes === ':' || (antes === '.' && i > 0 && toks[i - 1].cap))) continue;
+    if (e.espana && !esDireccion(t, i, antes)) continue;
     let start = tok.start;
     let suggestion = e.suggestion;
     if (e.provincia && prev[0] === 'de' && prev[1] === 'provincia') {
@@ -58,7 +70,8 @@ export function codigosPostales(t: Texto, lugares: Lugar[], calles: Span[]): Spa
   const vistos = new Set<number>();
   const lugarEn = new Map<number, Lugar>();
   for (const l of lugares) lugarEn.set(l.start, l);
-  const finCalle = new Set(calles.map((c) => c.end));
+  const finCalle = new Uint8Array(t.text.length + 1);
+  for (const c of calles) finCalle[c.end] = 1;
   POSTAL.lastIndex = 0;
   for (let m = POSTAL.exec(t.text); m; m = POSTAL.exec(t.text)) {
     const start = m.index;
@@ -66,11 +79,15 @@ export function codigosPostales(t: Texto, lugares: Lugar[], calles: Span[]): Spa
     const antes = t.text.slice(Math.max(0, start - 20), start);
     const trasEspacio = /^[ \t]+/.exec(t.text.slice(end, end + 3));
     const siguiente = trasEspacio ? lugarEn.get(end + trasEspacio[0].length) : undefined;
-    const lineaInicio = t.text.lastIndexOf('\n', start) + 1;
-    const tramoCalle = [...finCalle].some((f) => f >= lineaInicio && f <= start && start - f <= 12);
+    let lineaInicio = start;
+    while (lineaInicio > 0 && start - lineaInicio < 16 && t.text[lineaInicio - 1] !== '\n') lineaInicio--;
+    let tramoCalle = false;
+    for (let f = Math.max(lineaInicio, start - 12); f <= start && !tramoCalle; f++) tramoCalle = finCalle[f] === 1;
     const etiqueta = ETIQUETA_CP.test(antes);
     if (!etiqueta && !siguiente && !tramoCalle && !m[1]) continue;
     if (etiqueta) vistos.add(start);
+    const calleAntes = calleSinPalabra(t, start);
+    if (calleAntes) out.push(calleAntes);
     let suggestion = 'un código postal';
     if (siguiente && siguiente.type === TIPO.lugar) {
       end = siguiente.end;
@@ -117,6 +134,32 @@ export function etiquetasDeLugar(t: Texto, lugares: Lugar[]): Span[] {
   return out;
 }
 
+const CALLE_ANTES_DE_CP =
+  /(\p{Lu}[\p{L}\p{M}'´\-]*\.?(?:[ \t]+(?:(?:de|del|la|las|los|el|y|i)[ \t]+)*\p{Lu}[\p{L}\p{M}'´\-]*\.?){0,5}),?[ \t]+(?:s\/n|S\/N|\d{1,4}(?:[ \t]?[-–][ \t]?\d{1,4})?)(?:,?[ \t]*\d{1,2}[ºª.o]*[ \t]*[A-Za-z]{0,3})?[ \t]*[.,]?[ \t]*(?:-[ \t]*)?(?:E-)?$/u;
+
+/**
+ * «Los Alisos, 10. 13002 Ciudad Real»: a name and a house number right before a postal code are
+ * a street even without «calle».
+ */
+function calleSinPalabra(t: Texto, cp: number): Span | null {
+  let from = cp;
+  while (from > 0 && cp - from < 70 && t.text[from - 1] !== '\n') from--;
+  const pre = t.text.slice(from, cp);
+  const m = CALLE_ANTES_DE_CP.exec(pre);
+  if (!m) return null;
+  let start = from + m.index;
+  // Cut at a sentence end inside the name («… Carnicer. Los Alisos»), keeping «Dr. Esquerdo».
+  const nombre = m[1];
+  const corte = [...nombre.matchAll(/(\p{L}{4,})\.[ \t]+/gu)].pop();
+  if (corte) start += corte.index + corte[0].length;
+  let end = from + m.index + m[0].length;
+  while (end > start && /[\s.,\-]/.test(t.text[end - 1])) end--;
+  if (/E$/.test(t.text.slice(end - 1, end)) && t.text[end] === '-') end--;
+  while (end > start && /[\s.,\-]/.test(t.text[end - 1])) end--;
+  if (end - start < 4 || overlapsPlaceholder(t, start, end)) return null;
+  return { start, end, type: TIPO.direccion, suggestion: 'una calle de su ciudad', rank: 1 };
+}
+
 const CONECTORES = new Set(['de', 'del', 'la', 'las', 'los', 'el', 'y', 'i', 'e', "d'", "l'", 'da', 'do', 'das', 'dos', 'dels']);
 /** Street words that are also ordinary words («vía oral», «de camino», «ronda de preguntas»). */
 const SOLO_MAYUSCULA = new Set(['via', 'camino', 'cami', 'ronda', 'cuesta', 'colonia', 'poligono', 'pol', 'pasaje', 'travesia', 'callejon', 'costanilla', 'rambla', 'bulevar', 'boulevard', 'barriada', 'glorieta']);
@@ -152,7 +195,8 @@ export function calles(t: Texto): Span[] {
     for (; k < toks.length && k - j < 8; k++) {
       const gap = t.text.slice(k === j ? pos : toks[k - 1].end, toks[k].start);
       if (!/^[ \t]{0,2}$|^\.\s?$|^[ \t]?[-'´][ \t]?$/.test(gap) || toks[k].inToken) break;
-      if (gap.startsWith('.') && !(k > j && toks[k - 1].text.length <= 3)) break;
+      // «C/. Muntaner», «Dr. Esquerdo»: a dot right after the street word or an abbreviation.
+      if (gap.startsWith('.') && !(k === j || toks[k - 1].text.length <= 3)) break;
       const tk = toks[k];
       if (tk.cap || /^\d+$/.test(tk.text) && capitales > 0 && CONECTORES.has(toks[k - 1]?.norm)) {
         lastName = k;
