@@ -188,13 +188,13 @@ export function buildInsert(
   const keys = keysOf(t, rows);
   const p = new Params();
   const cols = keys.map(quoteIdent).join(', ');
-  const data = p.add(JSON.stringify(rows));
   const target = quoteIdent(t.name);
   let sql: string;
   if (keys.length === 0) {
     if (rows.length !== 1) throw new ApiError(400, 'PGRST102', 'Varias filas vacías');
     sql = `insert into public.${target} as "_t0" default values`;
   } else {
+    const data = p.add(JSON.stringify(rows));
     sql = `insert into public.${target} as "_t0" (${cols}) select ${cols} from json_populate_recordset(null::public.${target}, ${data}::json)`;
   }
   if (resolution) {

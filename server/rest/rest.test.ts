@@ -25,6 +25,11 @@ create policy own on public.t_notas for all to authenticated using ((select auth
 create policy own on public.t_comentarios for all to authenticated using ((select auth.uid()) = user_id) with check ((select auth.uid()) = user_id);
 grant select, insert, update, delete on public.t_notas, public.t_comentarios to authenticated;
 grant usage on sequence public.t_comentarios_id_seq to authenticated;
+create table public.t_comentarios_vacios (id bigserial primary key, user_id uuid not null default auth.uid());
+alter table public.t_comentarios_vacios enable row level security;
+create policy own on public.t_comentarios_vacios for all to authenticated using ((select auth.uid()) = user_id) with check ((select auth.uid()) = user_id);
+grant select, insert on public.t_comentarios_vacios to authenticated;
+grant usage on sequence public.t_comentarios_vacios_id_seq to authenticated;
 create function public.t_suma(p_a int, p_b int default 1) returns int language sql as $$ select p_a + p_b $$;
 create function public.t_titulos(p_min int) returns setof public.t_notas language sql stable as $$ select * from public.t_notas where n >= p_min order by n $$;
 create function public.t_lenta() returns void language sql as $$ select pg_sleep(2) $$;
@@ -59,6 +64,9 @@ describe.each(testBackends())('REST over %s', (backend) => {
     expect(rows).toHaveLength(3);
     expect(rows.every((r: { user_id: string }) => r.user_id === a.userId)).toBe(true);
     expect((await insert(a.token, { titulo: 'sin-respuesta' }, 'return=minimal')).status).toBe(201);
+    const bare = await s.api('/rest/v1/t_comentarios_vacios', { method: 'POST', token: a.token, headers: { ...json, prefer: 'return=representation' }, body: '{}' });
+    expect(bare.status).toBe(201);
+    expect((await bare.json())[0].user_id).toBe(a.userId);
   });
 
   it('reads with columns, JSON paths, filters, order, limit, offset and ranges', async () => {

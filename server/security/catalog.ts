@@ -394,7 +394,12 @@ export interface FuncionProtegida {
   anonimo: boolean;
 }
 
-export const funcionesServidor: FuncionProtegida[] = [];
+export const funcionesServidor: FuncionProtegida[] = [
+  // Generation writes into the caller's own rows, so it needs a signed-in caller.
+  { nombre: 'generate', anonimo: false },
+  // Level 2 sees only level-1 text and stores nothing; the anonymous key stands in without a session.
+  { nombre: 'nivel2', anonimo: true },
+];
 
 export function tablaPorNombre(nombre: string): TablaProtegida {
   const t = tablas.find((x) => x.nombre === nombre);

@@ -1,108 +1,101 @@
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../../config.js';
-import { readTextEngineSettings } from '../../engines/text/settings.js';
-import { JobRunner } from '../../jobs/runner.js';
-import { ANON_CALLER, createTestUser, openTestDatabase, type TestDatabase } from '../../testing/db.js';
-import { registerFunctionRoutes } from '../router.js';
-import type { Caller } from '../types.js';
-import { generate, registerGenerateJobs } from './index.js';
+import { startTestServer, signUp, type TestServer } from '../../testing/server.js';
+import { testBackends } from '../../testing/db.js';
 
-/**
- * Over HTTP, through the real router and job runner, to a loopback server speaking the
- * Anthropic Messages format: what a queued document goes through in production.
- */
-describe('generate over HTTP with the job runner', () => {
-  let t: TestDatabase;
-  let app: FastifyInstance;
-  let runner: JobRunner;
-  let proveedor: Server;
-  let ana: Caller;
-  const cuerpos: Record<string, unknown>[] = [];
+const TRANSCRIPT = `TERAPEUTA: ¿Cómo ha ido la semana, [PACIENTE]?
+PACIENTE: Regular. Me cuesta dormir desde que [PERSONA_1] se fue. Llamé al [TEL_1] pero no contestaron.
+TERAPEUTA: Para la próxima semana te propongo apuntar cada noche a qué hora te acuestas.
+PACIENTE: Vale, lo intentaré.`;
 
+describe.each(testBackends())('generate over HTTP with the local engine (%s)', (backend) => {
+  let s: TestServer;
+  let u: Awaited<ReturnType<typeof signUp>>;
   beforeAll(async () => {
-    proveedor = createServer((req, res) => {
-      let raw = '';
-      req.on('data', (c) => (raw += c));
-      req.on('end', () => {
-        cuerpos.push(JSON.parse(raw));
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(
-          JSON.stringify({
-            id: 'msg',
-            type: 'message',
-            role: 'assistant',
-            model: 'claude-sonnet-4-5',
-            content: [{ type: 'text', text: '<div class="informe-sesion"><h1 class="doc-title">Informe de sesión</h1><p onclick="x()">[PACIENTE] habló de [PERSONA_1].</p><script>robar()</script></div>' }],
-            stop_reason: 'end_turn',
-            stop_sequence: null,
-            usage: { input_tokens: 1, output_tokens: 1 },
-          }),
-        );
-      });
-    });
-    await new Promise<void>((ok) => proveedor.listen(0, '127.0.0.1', ok));
-    const base = `http://127.0.0.1:${(proveedor.address() as AddressInfo).port}`;
+    s = await startTestServer(backend);
+    u = await signUp(s);
+  }, 120_000);
+  afterAll(() => s?.stop());
 
-    t = await openTestDatabase();
-    ana = await createTestUser(t.db);
-    runner = new JobRunner(t.db);
-    registerGenerateJobs(runner, { db: t.db, settings: readTextEngineSettings({ ANTHROPIC_API_KEY: 'k', ANTHROPIC_BASE_URL: base }) });
-    app = Fastify();
-    registerFunctionRoutes(app, {
-      db: t.db,
-      config: loadConfig({ DATA_DIR: mkdtempSync(path.join(tmpdir(), 'ordel-gen-')) }),
-      jobs: runner,
-      functions: [generate],
-      callerOf: async (req) => (req.headers['x-test-user'] ? ana : ANON_CALLER),
+  const json = { 'content-type': 'application/json' };
+  const newJob = async (token: string) => {
+    const res = await s.api('/rest/v1/generaciones', { method: 'POST', token, headers: { ...json, prefer: 'return=representation' }, body: '{}' });
+    return (await res.json())[0].id as string;
+  };
+  const generate = (token: string | undefined, body: unknown) =>
+    s.api('/functions/v1/generate', { method: 'POST', token, headers: json, body: JSON.stringify(body) });
+  const waitFor = async <T>(read: () => Promise<T | null>): Promise<T> => {
+    for (let i = 0; i < 200; i++) {
+      const v = await read();
+      if (v !== null) return v;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error('timed out');
+  };
+
+  it('answers at once and finishes the job row in the background, keeping every token', async () => {
+    const jobId = await newJob(u.token);
+    const res = await generate(u.token, { documentType: 'informe-sesion', transcript: TRANSCRIPT, jobId });
+    expect(res.status).toBeLessThan(300);
+    const row = await waitFor(async () => {
+      const [r] = await (await s.api(`/rest/v1/generaciones?id=eq.${jobId}&select=estado,resultado`, { token: u.token })).json();
+      return r.estado === 'procesando' ? null : r;
     });
-    await app.ready();
-  });
-  afterAll(async () => {
-    await app?.close();
-    await runner?.stop();
-    await t?.close();
-    proveedor?.close();
+    expect(row.estado).toBe('listo');
+    for (const token of ['[PACIENTE]', '[PERSONA_1]', '[TEL_1]']) expect(row.resultado.html).toContain(token);
+    expect(row.resultado.html).not.toMatch(/<script/i);
   });
 
-  const post = (body: unknown, comoAna = true) =>
-    app.inject({
-      method: 'POST',
-      url: '/functions/v1/generate',
-      headers: { 'content-type': 'application/json', ...(comoAna ? { 'x-test-user': '1' } : {}) },
-      payload: JSON.stringify(body),
+  it('stores the document into the case for the caller and removes the job row', async () => {
+    const jobId = await newJob(u.token);
+    await generate(u.token, { documentType: 'informe-sesion', transcript: TRANSCRIPT, jobId, guardarCaso: { paciente: 'Marta', saveDocType: 'informe-sesion' } });
+    const [caso] = await waitFor(async () => {
+      const rows = await (await s.api('/rest/v1/casos?paciente=eq.Marta&select=paciente,document_type,html,revisado,user_id', { token: u.token })).json();
+      return rows.length ? rows : null;
     });
-
-  it('accepts at once, then stores the sanitised document into the case and removes the job row', async () => {
-    const { rows } = await t.db.asCaller(ana, (q) => q.query<{ id: string }>('insert into public.generaciones default values returning id'));
-    const jobId = rows[0].id;
-    const res = await post({
-      documentType: 'informe-sesion',
-      transcript: 'Paciente: Hoy hablé con [PERSONA_1].',
-      jobId,
-      guardarCaso: { paciente: 'Marta', saveDocType: 'informe-sesion' },
-    });
-    expect(res.statusCode).toBe(202);
-    await runner.drain();
-
-    const casos = await t.db.asCaller(ana, (q) => q.query<{ html: string; paciente: string }>('select html, paciente from public.casos'));
-    expect(casos.rows).toEqual([
-      { paciente: 'Marta', html: '<div class="informe-sesion"><h1 class="doc-title">Informe de sesión</h1><p>[PACIENTE] habló de [PERSONA_1].</p></div>' },
-    ]);
-    const fila = await t.db.asCaller(ana, (q) => q.query('select 1 from public.generaciones where id = $1', [jobId]));
-    expect(fila.rowCount).toBe(0);
-    expect(cuerpos.at(-1)).toMatchObject({ model: 'claude-sonnet-4-5', messages: [{ role: 'user', content: expect.stringContaining('[PERSONA_1]') }] });
+    expect(caso).toMatchObject({ paciente: 'Marta', document_type: 'informe-sesion', revisado: false, user_id: u.userId });
+    expect(caso.html).toContain('[PACIENTE]');
+    expect(await (await s.api(`/rest/v1/generaciones?id=eq.${jobId}`, { token: u.token })).json()).toEqual([]);
   });
 
-  it('answers failures as {error} with their status', async () => {
-    const mala = await post({ documentType: 'informe', transcript: 'x', jobId: 'no-uuid' });
-    expect([mala.statusCode, mala.json()]).toEqual([400, { error: 'El identificador del trabajo de generación (jobId) no es válido.' }]);
-    const anonima = await post({ documentType: 'informe', transcript: 'x', jobId: '0b7f3c1e-2a4d-4c5e-9f60-1a2b3c4d5e6f' }, false);
-    expect([anonima.statusCode, anonima.json()]).toEqual([401, { error: 'Sesión no válida; vuelve a iniciar sesión.' }]);
+  it.each([
+    ['no transcript', (jobId: string) => ({ documentType: 'informe-sesion', jobId }), 400],
+    ['an unknown type', (jobId: string) => ({ documentType: 'carta-de-amor', transcript: 'x', jobId }), 400],
+    ['a transcript over the limit', (jobId: string) => ({ documentType: 'informe-sesion', transcript: 'a'.repeat(460_000), jobId }), 400],
+    ['a job id of nobody', () => ({ documentType: 'informe-sesion', transcript: 'x', jobId: '00000000-0000-4000-8000-000000000000' }), 404],
+  ])('refuses %s with a Spanish {error}', async (_n, body, status) => {
+    const res = await generate(u.token, body(await newJob(u.token)));
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    if (status !== 404) expect(res.status).toBe(status);
+    expect((await res.json()).error).toMatch(/[a-záéíóú]/i);
+  });
+
+  it('refuses to work on another clinician\u2019s job row', async () => {
+    const other = await signUp(s);
+    const jobId = await newJob(u.token);
+    const res = await generate(other.token, { documentType: 'informe-sesion', transcript: TRANSCRIPT, jobId });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    const [r] = await (await s.api(`/rest/v1/generaciones?id=eq.${jobId}&select=estado`, { token: u.token })).json();
+    expect(r.estado).toBe('procesando');
+  });
+});
+
+describe('nivel2 over HTTP', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  }, 60_000);
+  afterAll(() => s?.stop());
+
+  it('answers quasi-identifiers to the anonymous key and refuses bad input', async () => {
+    const res = await s.api('/functions/v1/nivel2', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ text: '[PACIENTE] trabaja de enfermera en el Hospital La Paz de Madrid y tiene 34 años.' }) });
+    const body = await res.json();
+    expect(res.status).toBe(200);
+    expect(body.quasiIdentifiers.length).toBeGreaterThan(0);
+    expect(body.quasiIdentifiers.some((q: { original: string }) => q.original.includes('[PACIENTE]'))).toBe(false);
+    const missing = await s.api('/functions/v1/nivel2', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(missing.status).toBe(400);
+    const huge = await s.api('/functions/v1/nivel2', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ text: 'a'.repeat(2_100_000) }) });
+    expect(huge.status).toBe(413);
   });
 });

@@ -199,6 +199,22 @@ describe('detectQuasiIdentifiers on therapy excerpts', () => {
     expect(aplicarComoCliente(texto, records)).not.toContain('Segovia');
   });
 
+  it('words a postal code and its town without a name the town record would rewrite', () => {
+    const texto = 'Domicilio fiscal en 46017 Valencia. Su familia sigue en Valencia.';
+    const { records, enSitio } = detectar(texto);
+    const aplicado = aplicarComoCliente(texto, records);
+    expect(aplicado).toBe(enSitio);
+    expect(aplicado).not.toContain('Valencia.');
+    expect(aplicado).not.toContain('46017');
+  });
+
+  it('narrows a place to its context when the same word is also a football club', () => {
+    const texto = 'Vive en Sevilla desde niña, aunque es del Betis y no soporta al Sevilla.';
+    const records = detectQuasiIdentifiers(texto);
+    expect(records).toContainEqual({ original: 'en Sevilla', suggestion: 'en una ciudad de Andalucía', type: 'lugar' });
+    expect(aplicarComoCliente(texto, records)).toContain('al Sevilla');
+  });
+
   it('does not propose a name embedded in a longer word', () => {
     // «Vic» is a town, but the client would also rewrite it inside «Victoria».
     const texto = 'Se mudó desde Vic. Su amiga Victoria la visita.';
@@ -243,11 +259,15 @@ describe('dates and ages', () => {
     ['Un bebé de 5 meses.', '5 meses', 'menos de un año'],
     ['Edad: 67 años.', '67 años', 'entre 60 y 70 años'],
     ['Abuela de 93 años.', '93 años', 'más de 90 años'],
+    ['Me casé en el 98.', 'en el 98', 'a finales de los años noventa'],
+    ['A los 16 empecé a consumir.', 'los 16', 'una edad de entre 12 y 17 años'],
+    ['Vivimos allí desde el 2001.', 'el 2001', 'principios de los años 2000'],
+    ['Fecha de nacimiento: 12/04 /2011.', '12/04 /2011', 'los años 2010'],
   ])('%s', (texto, original, suggestion) => {
     expect(detectQuasiIdentifiers(texto)).toContainEqual(expect.objectContaining({ original, suggestion }));
   });
 
-  it.each(['Pagó 2019 euros por el curso.', 'Lleva 5 años en terapia.', 'Hace 20 años que no la ve.', 'Cada 2 años cambia de piso.'])(
+  it.each(['A los 5 minutos se fue.', 'En el 85% de los casos no pasa.', 'Pagó 2019 euros por el curso.', 'Lleva 5 años en terapia.', 'Hace 20 años que no la ve.', 'Cada 2 años cambia de piso.'])(
     'leaves «%s» alone',
     (texto) => {
       expect(detectQuasiIdentifiers(texto)).toEqual([]);

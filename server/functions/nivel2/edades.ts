@@ -16,6 +16,10 @@ const DURACION_DESPUES =
   /^[ \t]*(?:después|antes|más tarde|atrás|seguid\p{L}*|de (?!edad|vida|origen|nacionalidad|raza|etnia)\p{L}+|en (?:la|el|esa|este|esta|ese)\b)/iu;
 const TENER =
   /\b(?:tiene|tengo|tienes|tenía|tenías|teníamos|tenemos|tienen|tenían|tendrá|tendría|tenga|tuviera|cumple|cumplo|cumplí|cumplió|cumplirá|cumpliré|cumplir|cumplía|cumplido|cumplía|hizo|hice|hará|haré|con|edad de|edad:?|edad actual:?)\s*$/i;
+const SIN_ANOS = new RegExp(
+  `(?<![\\p{L}])(a|desde|hasta|antes de|después de)[ \\t]+los[ \\t]+(\\d{1,2}|${NUMERO_PALABRAS})(?=[ \\t]*[,;]|[ \\t]+(?:me|te|se|le|les|lo|la|nos|os|ya|empec|empez|\\p{L}+[éóí])(?![\\p{L}]))`,
+  'giu',
+);
 const ETIQUETA_EDAD = /\bedad[ \t]*:[ \t]*((\d{1,3})(?:[ \t]*(años|año|meses|mes|semanas|días|dias|a\.?)(?![\p{L}]))?)/giu;
 const DESPUES_DE = /^[ \t]+(?:de(?! edad| vida| nacer)|después|más tarde|siguientes|posteriores|del)\b/i;
 const DE_VIDA = /^[ \t]+de (?:edad|vida|nacer)\b/i;
@@ -46,6 +50,16 @@ export function edades(t: Texto): Span[] {
     if (n > 120 || overlapsPlaceholder(t, start, start + m[1].length)) continue;
     const meses = /^m/.test(unidad) ? n : /^s/.test(unidad) ? n / 4.3 : /^d/.test(unidad) ? n / 30 : n * 12;
     out.push({ start, end: start + m[1].length, type: TIPO.edad, suggestion: rangoEdad(Math.floor(meses), 'meses'), rank: 1 });
+  }
+  // «a los 16 empecé»: speech often drops «años».
+  SIN_ANOS.lastIndex = 0;
+  for (let m = SIN_ANOS.exec(t.text); m; m = SIN_ANOS.exec(t.text)) {
+    const n = valorNumero(m[2]);
+    if (n === null || n < 3 || n > 99) continue;
+    const inicio = m.index + m[0].lastIndexOf('los');
+    const end = m.index + m[0].length;
+    if (overlapsPlaceholder(t, inicio, end)) continue;
+    out.push({ start: inicio, end, type: TIPO.edad, suggestion: `una edad de ${rangoEdad(n, 'años')}`, rank: 1 });
   }
   EDAD.lastIndex = 0;
   for (let m = EDAD.exec(t.text); m; m = EDAD.exec(t.text)) {

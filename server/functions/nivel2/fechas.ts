@@ -16,6 +16,7 @@ const TEXTUAL = new RegExp(
 const MES_ANYO = new RegExp(`(?<![\\p{L}])(?:(en)[ \\t]+(?:el[ \\t]+mes[ \\t]+de[ \\t]+)?)?${MES}[ \\t]+(?:de[ \\t]+|del[ \\t]+)?((?:19|20)\\d{2})(?![\\p{N}])`, 'giu');
 const ANYO = /(?<![\p{L}\p{N}])(?:(en|durante)[ \t]+(?:el[ \t]+)?(?:año[ \t]+)?|(el[ \t]+)?año[ \t]+|(?<=\b(?:desde|hasta|antes de|después de|a partir de|tras)[ \t]+))((?:19|20)\d{2})(?![\p{L}\p{N}]|[ \t]*(?:€|euros|personas|metros|km|kilos|habitantes|pacientes|casos|[.,]\d))/giu;
 
+const HABLADO = /(?<![\p{L}])(en|desde|hasta|antes del?|después del?|a partir del?)[ \t]+el[ \t]+(\d{2}|(?:19|20)\d{2})(?![\p{N}%]|[ \t]*(?:%|por ciento|euros|€|años|meses|días|kilos|km|metros|veces|personas|de (?:la|los|las)|del\b))/giu;
 const PREPOSICION = /\b(?:desde|hasta|para|antes de|después de|tras|a partir de|entre|de|hacia|sobre)[ \t]+$/i;
 const NACIMIENTO = /(?:nacimiento|naci[óo]|nacid[oa]s?|nace|naciste|nací)[ \t]*:?[ \t]*(?:en[ \t]+|el[ \t]+)?(?:día[ \t]+)?$/i;
 const YA_VAGO = /\b(?:principios|mediados|finales|comienzos|primavera|verano|otoño|invierno)[ \t]+de(?:l)?[ \t]+$/i;
@@ -125,6 +126,17 @@ export function fechas(t: Texto): Span[] {
     const periodo = nac ? decada(y) : anyoVago(y);
     const sug = lead?.toLowerCase() === 'durante' ? `durante ${periodo}` : conPrefijo(lead, antes, periodo, false, nac);
     push(m.index, m.index + m[0].length, sug);
+  }
+  // «me casé en el 98», «desde el 2008»: the way years are said aloud.
+  HABLADO.lastIndex = 0;
+  for (let m = HABLADO.exec(t.text); m; m = HABLADO.exec(t.text)) {
+    const y = anyoCompleto(m[2]);
+    const antes = antesDe(m.index);
+    const nac = NACIMIENTO.test(antes);
+    const periodo = nac ? decada(y) : anyoVago(y);
+    const lead = m[1].toLowerCase();
+    const start = m.index + (lead === 'en' ? 0 : m[0].indexOf('el'));
+    push(start, m.index + m[0].length, lead === 'en' ? (nac ? `en ${periodo}` : `a ${periodo}`) : periodo);
   }
   // «Fecha de ingreso: 26708/2017»: in a form, the label says it is a date however it is typed.
   ETIQUETA_FECHA.lastIndex = 0;

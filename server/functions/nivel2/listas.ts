@@ -142,7 +142,9 @@ function construir(): Listas {
     for (const n of [p.capital, ...(p.capitalVariantes ?? [])]) lugar(n, ciudad, { provincia, ambiguo: ambigua });
     const comoProvincia = c.uniprovincial ? `una comunidad ${c.zona}` : provincia;
     for (const n of [p.nombre, ...(p.variantes ?? [])]) {
-      lugar(n, n === p.capital ? ciudad : comoProvincia, { provincia, ambiguo: ambigua && n === p.capital });
+      // «Castellón», «Las Palmas» also name the capital they begin.
+      const esCiudad = n === p.capital || p.capital.startsWith(n + ' ');
+      lugar(n, esCiudad ? ciudad : comoProvincia, { provincia, ambiguo: ambigua && n === p.capital });
     }
   }
 

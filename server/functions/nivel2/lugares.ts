@@ -9,6 +9,7 @@ const LOCATIVAS = new Set([
   'barrio', 'distrito', 'pueblo', 'ciudad', 'provincia', 'localidad', 'municipio', 'natural', 'residente',
 ]);
 
+const EQUIPO = new Set(['Real', 'Atlético', 'Deportivo', 'Racing', 'Sporting', 'Club', 'Rayo', 'Celta', 'Athletic', 'CD', 'UD', 'CF', 'FC', 'SD']);
 const ARTICULOS = new Set(['la', 'el', 'los', 'las', 'en', 'de', 'a', 'y', 'una', 'un', 'toda', 'esta', 'esa']);
 
 /** «Madrid, España», «28034 Madrid España», «(España)»: Spain as the last part of an address. */
@@ -44,6 +45,8 @@ export function nombresConocidos(t: Texto): Lugar[] {
     const trasCodigo = i > 0 && /^\d{4,5}$/.test(toks[i - 1].text);
     if (e.ambiguo && !(LOCATIVAS.has(prev[0]) || antes === ':' || antes === '(' || trasCodigo)) continue;
     if (e.espana && !esDireccion(t, i, antes)) continue;
+    // «el Madrid», «el Real Madrid», «el Sevilla»: a football club, not where someone lives.
+    if (e.type === TIPO.lugar && i > 0 && (EQUIPO.has(toks[i - 1].text) || (/^(el|del|al)$/.test(prev[0] ?? '') && !/^(El|La|Los|Las|L')/.test(tok.text)))) continue;
     let start = tok.start;
     let suggestion = e.suggestion;
     if (e.provincia && prev[0] === 'de' && prev[1] === 'provincia') {
