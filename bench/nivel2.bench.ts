@@ -79,3 +79,18 @@ console.log(`nivel2 — transcripción de ${texto.length.toLocaleString('es-ES')
 console.log(`  primera llamada (incluye cargar las listas): ${tPrimera.toFixed(1)} ms`);
 console.log(`  mediana de 30 ejecuciones: ${mediana.toFixed(1)} ms (mín ${tiempos[0].toFixed(1)}, máx ${tiempos[tiempos.length - 1].toFixed(1)})`);
 console.log(`  objetivo < 50 ms: ${mediana < 50 ? 'cumplido' : 'NO cumplido'}`);
+
+// Worst case the endpoint accepts: close to 2 MB packed with distinct findings (one record each),
+// to show the cost stays linear rather than quadratic in the number of records.
+const lineas: string[] = [];
+for (let i = 0, len = 0; len < 1_900_000; i++) {
+  const l = `Ingreso el ${1 + (i % 28)}/${1 + (Math.floor(i / 28) % 12)}/${1950 + Math.floor(i / 336)}, calle Mayor ${i % 400}, ${String(28000 + (i % 900))} Madrid, edad ${i % 100} años.`;
+  lineas.push(l);
+  len += l.length + 1;
+}
+const grande = lineas.join('\n');
+const g0 = performance.now();
+const registrosGrande = detectQuasiIdentifiers(grande);
+console.log(
+  `  peor caso: ${(grande.length / 1e6).toFixed(1)} M caracteres con ${registrosGrande.length.toLocaleString('es-ES')} registros distintos: ${(performance.now() - g0).toFixed(0)} ms`,
+);

@@ -25,6 +25,35 @@ async function casosGuardados(base: string, anonKey: string, token: string) {
   return (await res.json()) as { paciente: string; document_type: string; html: string; revisado: boolean }[];
 }
 
+/** A valid PDF with one page per entry, each page's lines drawn in Helvetica; enough for text extraction. */
+function pdfMinimo(paginas: string[][]): Buffer {
+  const escapar = (t: string) => t.replace(/\\/g, '\\\\').replace(/\(/g, '\\(').replace(/\)/g, '\\)');
+  const objetos: string[] = [];
+  const nPaginas = paginas.length;
+  // 1 catalog, 2 pages, 3 font, then per page: page object and its content stream.
+  objetos[1] = '<< /Type /Catalog /Pages 2 0 R >>';
+  const kids = paginas.map((_, i) => `${4 + i * 2} 0 R`).join(' ');
+  objetos[2] = `<< /Type /Pages /Kids [${kids}] /Count ${nPaginas} >>`;
+  objetos[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
+  paginas.forEach((lineas, i) => {
+    const pagina = 4 + i * 2;
+    const flujo = ['BT', '/F1 9 Tf', '11 TL', '40 800 Td', ...lineas.map((l) => `(${escapar(l)}) Tj T*`), 'ET'].join('\n');
+    objetos[pagina] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pagina + 1} 0 R >>`;
+    objetos[pagina + 1] = `<< /Length ${Buffer.byteLength(flujo, 'latin1')} >>\nstream\n${flujo}\nendstream`;
+  });
+  let salida = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  for (let n = 1; n < objetos.length; n++) {
+    offsets[n] = Buffer.byteLength(salida, 'latin1');
+    salida += `${n} 0 obj\n${objetos[n]}\nendobj\n`;
+  }
+  const xref = Buffer.byteLength(salida, 'latin1');
+  salida += `xref\n0 ${objetos.length}\n0000000000 65535 f \n`;
+  for (let n = 1; n < objetos.length; n++) salida += `${String(offsets[n]).padStart(10, '0')} 00000 n \n`;
+  salida += `trailer\n<< /Size ${objetos.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(salida, 'latin1');
+}
+
 const IDENTIFICADORES = ['Marta', 'Lucía', '612 34 56 78', 'marta.gil@correo.es'];
 
 test('a pasted session is pseudonymised, reviewed and generated into its case without the real name', async ({ page, server }) => {
@@ -90,5 +119,36 @@ test('a pasted session is pseudonymised, reviewed and generated into its case wi
     expect(c.html).toContain('[PACIENTE]');
     for (const dato of IDENTIFICADORES) expect(c.html).not.toContain(dato);
   }
+  expect(errores).toEqual([]);
+});
+
+test('imports a PDF page by page and cuts a long template example; the screen fits 360 px', async ({ page, server }) => {
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(e.message));
+  const cuenta = await altaClinico(server.url);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(server.url);
+  await entrar(page, cuenta.email, cuenta.password);
+  await aceptarContratoSiSale(page);
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('button', { name: 'Procesar' }).click();
+  await expect(page.getByRole('heading', { name: 'Procesar sesión' })).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+  const sesion = pdfMinimo([['Terapeuta: Buenos dias.', 'Paciente: Hola.'], ['Terapeuta: Hasta la semana que viene.']]);
+  await page.locator('input[type="file"][accept=".txt,.md,.csv,.pdf"]').first().setInputFiles({ name: 'Sesion.PDF', mimeType: 'application/pdf', buffer: sesion });
+  const texto = page.getByRole('textbox', { name: 'Transcripción de la sesión' });
+  await expect(texto).toHaveValue(/^Terapeuta: Buenos dias\. +Paciente: Hola\.\s*\n\s*Terapeuta: Hasta la semana que viene\.$/);
+
+  // A template example from a long PDF is cut at 8000 characters.
+  const linea = 'Apartado de ejemplo con bastante texto para llenar la pagina del informe.';
+  const largo = pdfMinimo(Array.from({ length: 3 }, () => Array.from({ length: 60 }, () => linea)));
+  await page.getByRole('button', { name: /^Nueva plantilla/ }).click();
+  const form = page.getByRole('form', { name: 'Nueva plantilla de documento' });
+  await form.locator('input[type="file"]').setInputFiles({ name: 'modelo.pdf', mimeType: 'application/pdf', buffer: largo });
+  const ejemplo = form.getByLabel('Ejemplo del formato (opcional: pega el texto o sube un .pdf/.txt)');
+  await expect(ejemplo).toHaveValue(/…\(recortado\)$/);
+  expect((await ejemplo.inputValue()).length).toBe(8000 + '\n…(recortado)'.length);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   expect(errores).toEqual([]);
 });

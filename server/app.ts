@@ -2,6 +2,7 @@ import path from 'node:path';
 import { existsSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCors from '@fastify/cors';
 import type { Config } from './config.js';
 import { publicAppConfig } from './config.js';
 import type { Database } from './db/database.js';
@@ -73,6 +74,15 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   fastify.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  });
+
+  // Same-origin pages need nothing; only the listed origins may call the API from elsewhere.
+  await fastify.register(fastifyCors, {
+    origin: config.corsOrigins.length ? config.corsOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['authorization', 'apikey', 'content-type', 'prefer', 'range', 'range-unit', 'accept', 'x-upsert', 'cache-control', 'x-client-info'],
+    exposedHeaders: ['content-range', 'content-disposition'],
+    maxAge: 600,
   });
 
   const callerOf = (req: FastifyRequest) => callerFromHeaders(keys, anonKey, req.headers);

@@ -24,6 +24,8 @@ export interface Config {
   statementTimeoutMs: number;
   /** Extra redirect addresses (origins) allowed after sign-in besides publicUrl. */
   allowedRedirectOrigins: string[];
+  /** Other origins whose pages may call the API (the phone shell's, a separate booking site). */
+  corsOrigins: string[];
   smtpUrl: string | null;
   mailFrom: string;
   /** Sign-up waits for e-mail confirmation (default: on exactly when SMTP is configured). */
@@ -38,6 +40,30 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/**
+ * scheme://host[:port] of an address. Unlike URL.origin this also works for app schemes such as
+ * capacitor://localhost, whose URL.origin is the opaque "null" shared by every such address.
+ */
+export function originOf(address: string): string {
+  const u = new URL(address);
+  if (!u.host) throw new TypeError(`sin host: ${address}`);
+  return `${u.protocol}//${u.host}`.toLowerCase();
+}
+
+function originList(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      try {
+        return originOf(s);
+      } catch {
+        throw new ConfigError(`${name}: «${s}» no es un origen válido (esquema://host).`);
+      }
+    });
+}
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
@@ -113,15 +139,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ? { clientId: googleClientId, clientSecret: googleClientSecret, issuer: urlSetting(env, 'GOOGLE_ISSUER', 'https://accounts.google.com') }
     : null;
 
-  const allowedRedirectOrigins = (optional(env, 'ALLOWED_REDIRECT_ORIGINS') ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .map((s) => new URL(s).origin);
+  const allowedRedirectOrigins = originList(env, 'ALLOWED_REDIRECT_ORIGINS');
+
+  const corsOrigins = originList(env, 'CORS_ORIGINS');
 
   return {
     host,
     port,
+    corsOrigins: corsOrigins.length ? corsOrigins : allowedRedirectOrigins,
     dataDir,
     databaseUrl,
     publicUrl,

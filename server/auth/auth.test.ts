@@ -30,7 +30,7 @@ async function followLink(link: string): Promise<URL> {
 describe('accounts without e-mail confirmation', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer('pglite', { AUTH_RATE_LIMIT_PER_EMAIL: '5' });
+    s = await startTestServer('pglite', { AUTH_RATE_LIMIT_PER_EMAIL: '5', ALLOWED_REDIRECT_ORIGINS: 'capacitor://localhost' });
   }, 60_000);
   afterAll(() => s?.stop());
 
@@ -120,12 +120,19 @@ describe('accounts without e-mail confirmation', () => {
     expect(again.hash).toContain('error_code=otp_expired');
   });
 
-  it('never sends codes to a foreign address', async () => {
-    const u = await signUp(s, 'redir@example.test', 'secreto1');
-    await post(s, '/auth/v1/recover', { email: u.email, redirect_to: 'https://evil.example/robar' });
-    const mail = await waitForMail(s, u.email);
-    const landing = await followLink(mail.links![0]);
-    expect(landing.origin).toBe(s.url);
+  it.each([
+    ['another site', 'https://evil.example/robar', 'https://evil.example'],
+    ['another app scheme', 'evil://localhost/robar', 'evil://localhost'],
+  ])('never sends codes to %s, only to the app and the listed origins', async (_n, target, host) => {
+    const u = await signUp(s);
+    await post(s, '/auth/v1/recover', { email: u.email, redirect_to: target });
+    await post(s, '/auth/v1/recover', { email: u.email, redirect_to: 'capacitor://localhost/login-callback' });
+    const [first, second] = [await waitForMail(s, u.email, 1), await waitForMail(s, u.email, 2)];
+    const landings = [await followLink(first.links![0]), await followLink(second.links![0])];
+    const hrefs = landings.map((l) => l.href);
+    expect(hrefs.some((h) => h.startsWith(host))).toBe(false);
+    expect(hrefs.some((h) => h.startsWith(`${s.url}/`))).toBe(true);
+    expect(hrefs.some((h) => h.startsWith('capacitor://localhost/login-callback?code='))).toBe(true);
   });
 
   it('rate-limits sign-in per address with a rate-limit message', async () => {

@@ -63,3 +63,19 @@ describe('tokens the API refuses', () => {
     }
   });
 });
+
+describe('calls from other origins', () => {
+  it('answers the preflight only for a listed origin', async () => {
+    const s = await startTestServer('pglite', { CORS_ORIGINS: 'capacitor://localhost' });
+    try {
+      const ask = (origin: string) =>
+        fetch(`${s.url}/rest/v1/casos`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'apikey,authorization' } });
+      const ok = await ask('capacitor://localhost');
+      expect(ok.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+      const other = await ask('https://evil.example');
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await s.stop();
+    }
+  });
+});

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { Mailer } from '../mail/mailer.js';
 import { ApiError } from '../http/errors.js';
+import { originOf } from '../config.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { hit, type RateLimits } from './rateLimit.js';
 import { consumeOneTimeToken, createOneTimeToken, findUserByEmail, findUserById, insertUser, publicUser, SessionIssuer, type UserRow } from './sessions.js';
@@ -66,8 +67,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     if (!s) return fallback;
     try {
       const u = new URL(s);
-      const allowed = [new URL(deps.publicUrl).origin, ...deps.allowedRedirectOrigins];
-      return allowed.includes(u.origin) ? u.href : fallback;
+      const allowed = [originOf(deps.publicUrl), ...deps.allowedRedirectOrigins];
+      return allowed.includes(originOf(u.href)) ? u.href : fallback;
     } catch {
       return fallback;
     }

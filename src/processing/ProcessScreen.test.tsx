@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EntradaCola } from '../shell/colas';
-import { renderConShell } from '../shell/testing/render';
+import { BackStackProvider } from '../shell/BackStackContext';
+import { BackPriorityStack } from '../shell/backStack';
+import { GatewayProvider } from '../shell/GatewayContext';
+import { CONFIG_PRUEBA, renderConShell } from '../shell/testing/render';
 import { fakeGateway } from '../shell/testing/fakeGateway';
 import type { Nivel2Service } from '../privacy';
 import { ENGINE_KEY } from './engine';
@@ -222,5 +225,59 @@ describe('ProcessScreen · selection, sessions and templates', () => {
     expect(quitar).toHaveLength(2);
     await userEvent.click(quitar[1]);
     expect(onQuitarDoc).toHaveBeenCalledWith('4');
+  });
+});
+
+describe('ProcessScreen · shell hand-off and back button', () => {
+  it('a new hand-off while open replaces text, flag and case; back closes the screen’s dialogs', async () => {
+    const gw = fakeGateway();
+    const stack = new BackPriorityStack();
+    const encoladas: EntradaCola[] = [];
+    const confirmar = vi.fn(() => true);
+    const pantalla = (texto: string, caso: string) => (
+      <GatewayProvider gateway={gw} config={CONFIG_PRUEBA}>
+        <BackStackProvider stack={stack}>
+          <ProcessScreen
+            textoInicial={texto}
+            textoInicialAnon
+            pacienteInicial={caso}
+            docCola={[]}
+            onEncolarDoc={(e) => encoladas.push(e)}
+            onQuitarDoc={() => undefined}
+            confirmar={confirmar}
+          />
+        </BackStackProvider>
+      </GatewayProvider>
+    );
+    const { rerender } = render(pantalla('Primera [PACIENTE]', 'Ana'));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Transcripción de la sesión' }), ' editada');
+    rerender(pantalla('Segunda [PACIENTE] 600 12 34 56', 'Luis'));
+    expect(screen.getByRole('textbox', { name: 'Transcripción de la sesión' })).toHaveValue('Segunda [PACIENTE] 600 12 34 56');
+    expect(screen.getByRole('button', { name: 'Luis' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Luis' }));
+    expect(await screen.findByRole('dialog', { name: 'Asignar a un caso' })).toBeInTheDocument();
+    const atras = () => {
+      let consumido = false;
+      act(() => void (consumido = stack.dispatch()));
+      return consumido;
+    };
+    expect(atras()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(atras()).toBe(false);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Anonimizar' }));
+    const libre = await screen.findByRole('dialog', { name: 'Anonimizar transcripción' });
+    expect(within(libre).getByPlaceholderText('Pega aquí la transcripción…')).toHaveValue('Segunda [PACIENTE] 600 12 34 56');
+    expect(atras()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // The new hand-off is already pseudonymised again: no level 1, no question.
+    await userEvent.click(boton('Automático'));
+    await userEvent.click(boton('Nivel 1'));
+    await userEvent.click(encolarBoton());
+    await waitFor(() => expect(encoladas).toHaveLength(1));
+    expect(encoladas[0]).toMatchObject({ finalText: 'Segunda [PACIENTE] 600 12 34 56', paciente: 'Luis' });
+    expect(confirmar).not.toHaveBeenCalled();
   });
 });

@@ -120,3 +120,18 @@ describe('DocumentQueue with the generation service', () => {
     expect([a.estado, b.estado]).toEqual(['generando', 'generando']);
   });
 });
+
+describe('nuevoId', () => {
+  it('gives a v4 UUID also where randomUUID is missing (plain HTTP origins)', async () => {
+    const { nuevoId } = await import('./nuevoId');
+    const original = globalThis.crypto.randomUUID;
+    try {
+      Object.defineProperty(globalThis.crypto, 'randomUUID', { value: undefined, configurable: true });
+      const ids = new Set(Array.from({ length: 50 }, nuevoId));
+      expect(ids.size).toBe(50);
+      for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    } finally {
+      Object.defineProperty(globalThis.crypto, 'randomUUID', { value: original, configurable: true });
+    }
+  });
+});

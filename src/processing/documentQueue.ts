@@ -1,4 +1,5 @@
 import type { PlantillaGen } from './generacion';
+import { nuevoId } from './nuevoId';
 
 export type EstadoDocumento = 'pendiente' | 'generando' | 'hecho' | 'error';
 
@@ -103,7 +104,7 @@ export class DocumentQueue {
   /** Adds an entry at the end, always as a new "pendiente" one; answers its id. */
   encolar = (campos: CamposEntrada | Record<string, unknown>): string => {
     const base = leerEntrada(campos as Record<string, unknown>);
-    const id = (this.deps.nuevoId ?? (() => crypto.randomUUID()))();
+    const id = (this.deps.nuevoId ?? nuevoId)();
     const { error: _descartado, ...limpia } = base;
     this.cambiar([...this.lista, { ...limpia, id, estado: 'pendiente' }]);
     return id;

@@ -19,7 +19,8 @@ async function textoDePdf(archivo: Blob): Promise<string> {
     for (let n = 1; n <= doc.numPages; n++) {
       const pagina = await doc.getPage(n);
       const contenido = await pagina.getTextContent();
-      const piezas = (contenido.items as PiezaTexto[]).filter((i) => typeof i.str === 'string').map((i) => i.str as string);
+      const piezas = (contenido.items as PiezaTexto[]).map((i) => i.str)
+        .filter((t): t is string => typeof t === 'string' && t !== '');
       texto += piezas.join(' ') + '\n';
       pagina.cleanup();
     }

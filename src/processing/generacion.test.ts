@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../shell/backend/types';
-import { findDocumentsToSend, generateDocument, generateNow, generatePrompt } from './generacion';
+import { findDocumentsToSend, generateNow, generatePrompt } from './generacion';
+import { generateDocument } from './generateDocument';
 import { fakeJobs, type FakeJobs } from './testing/fakeJobs';
 
 let jobs: FakeJobs;

@@ -1,6 +1,5 @@
 import { describeBackendError } from '../shell/backend/describeBackendError';
 import { BackendError, type BackendGateway } from '../shell/backend/types';
-import { fillClinicianPlaceholders, reidentify, type ClinicianPlaceholderSettings, type ReidMap } from '../privacy';
 import type { Engine } from './engine';
 
 /** An own template or a free instruction, sent in place of a document type. */
@@ -24,7 +23,8 @@ export interface Resultado {
   data?: Record<string, unknown> | null;
 }
 
-type Gateway = Pick<BackendGateway, 'from' | 'functions'>;
+export type GatewayGeneracion = Pick<BackendGateway, 'from' | 'functions'>;
+type Gateway = GatewayGeneracion;
 
 export const WATCH_INTERVAL_MS = 4_000;
 export const WATCH_LIMIT_MS = 390_000;
@@ -141,23 +141,6 @@ export async function generateNow(gateway: Gateway, req: GenerateRequest): Promi
   throw new Error(TARDO_DEMASIADO);
 }
 
-/** An immediate document, re-identified and with the clinician's data filled in, ready to show. */
-export async function generateDocument(
-  gateway: Gateway,
-  finalText: string,
-  documentType: string,
-  plantilla: PlantillaGen | null,
-  engine: Engine | string,
-  reidMap: ReidMap,
-  ajustes: ClinicianPlaceholderSettings | null,
-): Promise<{ html: string; data: Record<string, unknown> | null }> {
-  const req: GenerateRequest = plantilla ? { plantilla, transcript: finalText, engine } : { documentType, transcript: finalText, engine };
-  const resultado = await generateNow(gateway, req);
-  if (typeof resultado.html !== 'string' || resultado.html === '') throw new Error('El servidor no devolvió HTML para ' + documentType);
-  const html = fillClinicianPlaceholders(reidentify(resultado.html, reidMap), ajustes ?? {});
-  return { html, data: resultado.data ?? null };
-}
-
 export interface DestinoCaso {
   paciente: string;
   saveDocType: string;
@@ -168,7 +151,17 @@ export interface DestinoCaso {
  * the job row; the client only watches for an error. A watch that sees no outcome ends as done,
  * because the accepted job completes on the server regardless.
  */
-export async function generateIntoCase(gateway: Gateway, req: GenerateRequest, destino: DestinoCaso): Promise<void> {
+export async function generateIntoCase(
+  gateway: Gateway,
+  finalText: string,
+  documentType: string | null,
+  plantilla: PlantillaGen | null,
+  engine: Engine | string,
+  paciente: string,
+  saveDocType: string,
+): Promise<void> {
+  const req: GenerateRequest = plantilla ? { plantilla, transcript: finalText, engine } : { documentType: documentType ?? '', transcript: finalText, engine };
+  const destino: DestinoCaso = { paciente: paciente.trim() || 'Sin asignar', saveDocType };
   const jobId = await crearJob(gateway);
   try {
     await lanzar(gateway, cuerpo(req, jobId, { guardarCaso: { paciente: destino.paciente, saveDocType: destino.saveDocType } }));

@@ -4,7 +4,6 @@ export { resumenCasos, lineaResumen, agruparCasos, type ResumenCaso } from './re
 export { extractFileText, MAX_TEXTO_ARCHIVO } from './extractFileText';
 export {
   generateNow,
-  generateDocument,
   generateIntoCase,
   generatePrompt,
   findDocumentsToSend,
@@ -15,6 +14,7 @@ export {
   type DocumentoDetectado,
   type DestinoCaso,
 } from './generacion';
+export { generateDocument } from './generateDocument';
 export { ENGINE_KEY, normalizarEngine, leerEngine, guardarEngine, type Engine } from './engine';
 export { listarPlantillas, crearPlantilla, borrarPlantilla, type Plantilla } from './plantillas';
 export { DocumentQueue, elegirInicios, leerEntrada, MAX_GENERANDO, type EntradaDocumento, type EstadoDocumento, type CamposEntrada } from './documentQueue';

@@ -10,11 +10,7 @@ import { generateIntoCase } from './generacion';
 export function crearDocumentQueue(gateway: Pick<BackendGateway, 'from' | 'functions'>, plataforma?: Plataforma): DocumentQueue {
   return new DocumentQueue({
     generar: (e: EntradaDocumento) =>
-      generateIntoCase(
-        gateway,
-        { ...(e.plantilla ? { plantilla: e.plantilla } : { documentType: e.documentType }), transcript: e.finalText, engine: e.engine },
-        { paciente: e.paciente, saveDocType: e.saveDocType },
-      ),
+      generateIntoCase(gateway, e.finalText, e.documentType ?? null, e.plantilla ?? null, e.engine ?? '', e.paciente, e.saveDocType),
     notificar: (titulo, cuerpo) => void notifyLocal(titulo, cuerpo, plataforma),
   });
 }

@@ -20,6 +20,7 @@ import { findDocumentsToSend, generatePrompt, type DocumentoDetectado } from './
 import { PACIENTE_MUESTRA, TRANSCRIPCION_MUESTRA } from './muestra';
 import { borrarPlantilla, crearPlantilla, listarPlantillas, type Plantilla } from './plantillas';
 import { gazetteerDelFormulario, textoCombinado } from './textoCombinado';
+import { nuevoId } from './nuevoId';
 
 export const CONFIRMAR_SIN_NOMBRE =
   'No has indicado el nombre del paciente, así que NO puedo ocultarlo si aparece en el texto.\n\n' +
@@ -166,7 +167,7 @@ export function useProcesar(entrada: ProcesarEntrada, deps: ProcesarDeps) {
 
   // ── Queue ────────────────────────────────────────────────────────────────
   const encolar = (campos: CamposEntrada) => {
-    const id = (deps.nuevoId ?? (() => crypto.randomUUID()))();
+    const id = (deps.nuevoId ?? nuevoId)();
     entrada.onEncolarDoc({ ...campos, id, estado: 'pendiente' });
   };
 
@@ -328,7 +329,7 @@ export function useProcesar(entrada: ProcesarEntrada, deps: ProcesarDeps) {
   };
 
   return {
-    texto, editarTexto, setTextoImportado: (v: string) => editarTexto(v),
+    texto, editarTexto,
     adicionales, editarAdicional, anadirSesion, quitarSesion,
     yaAnonimizado, combinado,
     caso, setCaso, paciente, setPaciente, otras, setOtras,

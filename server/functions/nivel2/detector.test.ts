@@ -155,6 +155,16 @@ const CASOS: Caso[] = [
     intactas: ['mujer', 'taller'],
   },
   {
+    nombre: 'una lista de empleos, y un oficio que solo es una visita',
+    texto: 'Trabajó como azafata, dependienta y monitora de deporte. Ayer llamé al fontanero porque se inundó la cocina.',
+    debe: [
+      ['azafata', 'profesión', 'profesional del transporte'],
+      ['dependienta', 'profesión', 'profesional del comercio'],
+      ['monitora de deporte', 'profesión', 'profesional del deporte'],
+    ],
+    intactas: ['al fontanero', 'cocina'],
+  },
+  {
     nombre: 'palabra ambigua solo donde hace de profesión',
     texto: 'Su padre es médico en un pueblo de Jaén. Ayer fue al médico por la tensión.',
     debe: [['es médico', 'profesión', 'es profesional de la salud']],
@@ -179,6 +189,11 @@ describe('detectQuasiIdentifiers on therapy excerpts', () => {
     // Exact substrings, no duplicates.
     for (const r of records) expect(texto).toContain(r.original);
     expect(new Set(records.map((r) => r.original)).size).toBe(records.length);
+  });
+
+  it('capitalises a wording that opens a sentence', () => {
+    const texto = 'Madrid me agobia mucho. Por eso me fui.';
+    expect(aplicarComoCliente(texto, detectQuasiIdentifiers(texto))).toBe('Una gran ciudad me agobia mucho. Por eso me fui.');
   });
 
   it('applies a whole excerpt as a clinician would read it', () => {
@@ -209,10 +224,19 @@ describe('detectQuasiIdentifiers on therapy excerpts', () => {
   });
 
   it('narrows a place to its context when the same word is also a football club', () => {
-    const texto = 'Vive en Sevilla desde niña, aunque es del Betis y no soporta al Sevilla.';
+    const texto = 'Vive en Sevilla desde niña, aunque es del Betis y no soporta al Sevilla. Trabaja en un bar del Albaicín.';
     const records = detectQuasiIdentifiers(texto);
     expect(records).toContainEqual({ original: 'en Sevilla', suggestion: 'en una ciudad de Andalucía', type: 'lugar' });
+    // A neighbourhood takes an article and is still a place.
+    expect(records).toContainEqual({ original: 'Albaicín', suggestion: 'un barrio de su ciudad', type: 'lugar' });
     expect(aplicarComoCliente(texto, records)).toContain('al Sevilla');
+  });
+
+  it('reads non-breaking spaces as spaces but quotes them as they are', () => {
+    const texto = 'Vive en Alcalá\u00A0de\u00A0Henares y tiene 34\u00A0años.';
+    const records = detectQuasiIdentifiers(texto);
+    expect(records.map((r) => r.original)).toEqual(['Alcalá\u00A0de\u00A0Henares', '34\u00A0años']);
+    expect(aplicarComoCliente(texto, records)).toBe('Vive en un municipio de la Comunidad de Madrid y tiene entre 30 y 40 años.');
   });
 
   it('does not propose a name embedded in a longer word', () => {
@@ -261,16 +285,24 @@ describe('dates and ages', () => {
     ['Abuela de 93 años.', '93 años', 'más de 90 años'],
     ['Me casé en el 98.', 'en el 98', 'a finales de los años noventa'],
     ['A los 16 empecé a consumir.', 'los 16', 'una edad de entre 12 y 17 años'],
+    ['Cumplió los 40 en mayo.', 'los 40', 'entre 40 y 50 años'],
+    ['Desde el pasado 3 de marzo no duerme.', 'el pasado 3 de marzo', 'la pasada primavera'],
     ['Vivimos allí desde el 2001.', 'el 2001', 'principios de los años 2000'],
     ['Fecha de nacimiento: 12/04 /2011.', '12/04 /2011', 'los años 2010'],
   ])('%s', (texto, original, suggestion) => {
     expect(detectQuasiIdentifiers(texto)).toContainEqual(expect.objectContaining({ original, suggestion }));
   });
 
-  it.each(['A los 5 minutos se fue.', 'En el 85% de los casos no pasa.', 'Pagó 2019 euros por el curso.', 'Lleva 5 años en terapia.', 'Hace 20 años que no la ve.', 'Cada 2 años cambia de piso.'])(
-    'leaves «%s» alone',
-    (texto) => {
-      expect(detectQuasiIdentifiers(texto)).toEqual([]);
-    },
-  );
+  it.each([
+    'Cumplió 3 años de condena.',
+    'Cumplo con lo acordado.',
+    'A los 5 minutos se fue.',
+    'En el 85% de los casos no pasa.',
+    'Pagó 2019 euros por el curso.',
+    'Lleva 5 años en terapia.',
+    'Hace 20 años que no la ve.',
+    'Cada 2 años cambia de piso.',
+  ])('leaves «%s» alone', (texto) => {
+    expect(detectQuasiIdentifiers(texto)).toEqual([]);
+  });
 });

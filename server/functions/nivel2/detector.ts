@@ -18,8 +18,18 @@ export type { QuasiIdentifier } from './tipos.js';
 
 /** Every finding at its place in the text, overlaps already resolved. */
 export function detectSpans(text: string): Span[] {
-  return hallar(analizar(text));
+  return hallar(analizar(espacios(text)));
 }
+
+/**
+ * Text pasted from PDFs or word processors carries non-breaking and thin spaces; the detectors
+ * read them as spaces. Same length, so every position still points into the original text.
+ */
+function espacios(text: string): string {
+  return ESPACIOS.test(text) ? text.replace(ESPACIOS_G, ' ') : text;
+}
+const ESPACIOS = /[\u00A0\u2007\u2009\u202F]/;
+const ESPACIOS_G = /[\u00A0\u2007\u2009\u202F]/g;
 
 function hallar(t: Texto): Span[] {
   const lugares = nombresConocidos(t);
@@ -47,6 +57,7 @@ export function detectQuasiIdentifiers(text: string): QuasiIdentifier[] {
 
 /** The records and the text as the findings, replaced where they stand, would read. */
 export function detectar(text: string): Resultado {
-  const t = analizar(text);
-  return construirRegistros(t, hallar(t));
+  const t = analizar(espacios(text));
+  // Records quote the text exactly as it came, special spaces included.
+  return construirRegistros({ ...t, text }, hallar(t));
 }

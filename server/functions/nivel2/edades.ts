@@ -1,11 +1,13 @@
 /** Exact ages, replaced by a range. */
 import { listas } from './listas.js';
 import { NUMERO_PALABRAS, valorNumero } from './numeros.js';
-import { normalize, overlapsPlaceholder, type Texto } from './texto.js';
+import { coincidencias, normalize, overlapsPlaceholder, type Texto } from './texto.js';
+
+const LETRA = /\p{L}/u;
 import { TIPO, type Span } from './tipos.js';
 
 const EDAD = new RegExp(
-  `(?<![\\p{L}\\p{N}])(\\d{1,3}|${NUMERO_PALABRAS})[ \\t]+(años|año|meses|mes)(?:[ \\t]+y[ \\t]+(?:\\d{1,2}|${NUMERO_PALABRAS}|medio)(?:[ \\t]+meses)?)?(?![\\p{L}])`,
+  `(\\d{1,3}|${NUMERO_PALABRAS})[ \\t]+(años|año|meses|mes)(?:[ \\t]+y[ \\t]+(?:\\d{1,2}|${NUMERO_PALABRAS}|medio)(?:[ \\t]+meses)?)?(?![\\p{L}])`,
   'giu',
 );
 
@@ -17,7 +19,11 @@ const DURACION_DESPUES =
 const TENER =
   /\b(?:tiene|tengo|tienes|tenía|tenías|teníamos|tenemos|tienen|tenían|tendrá|tendría|tenga|tuviera|cumple|cumplo|cumplí|cumplió|cumplirá|cumpliré|cumplir|cumplía|cumplido|cumplía|hizo|hice|hará|haré|con|edad de|edad:?|edad actual:?)\s*$/i;
 const SIN_ANOS = new RegExp(
-  `(?<![\\p{L}])(a|desde|hasta|antes de|después de)[ \\t]+los[ \\t]+(\\d{1,2}|${NUMERO_PALABRAS})(?=[ \\t]*[,;]|[ \\t]+(?:me|te|se|le|les|lo|la|nos|os|ya|empec|empez|\\p{L}+[éóí])(?![\\p{L}]))`,
+  `(a|desde|hasta|antes de|después de)[ \\t]+los[ \\t]+(\\d{1,2}|${NUMERO_PALABRAS})(?=[ \\t]*[,;]|[ \\t]+(?:me|te|se|le|les|lo|la|nos|os|ya|empec|empez|\\p{L}+[éóí])(?![\\p{L}]))`,
+  'giu',
+);
+const CUMPLIR = new RegExp(
+  `(cumpl(?:e|o|í|ió|ía|irá|iré|ir|ido|iendo|imos))[ \\t]+((?:los[ \\t]+)?(?:\\d{1,3}|${NUMERO_PALABRAS}))(?![\\p{L}\\p{N}]|[ \\t]+(?:años|año|meses|mes|de\\b|con\\b|sus\\b|la\\b|el\\b|las\\b|los\\b|una?\\b|objetivos|requisitos))`,
   'giu',
 );
 const ETIQUETA_EDAD = /\bedad[ \t]*:[ \t]*((\d{1,3})(?:[ \t]*(años|año|meses|mes|semanas|días|dias|a\.?)(?![\p{L}]))?)/giu;
@@ -52,8 +58,7 @@ export function edades(t: Texto): Span[] {
     out.push({ start, end: start + m[1].length, type: TIPO.edad, suggestion: rangoEdad(Math.floor(meses), 'meses'), rank: 1 });
   }
   // «a los 16 empecé»: speech often drops «años».
-  SIN_ANOS.lastIndex = 0;
-  for (let m = SIN_ANOS.exec(t.text); m; m = SIN_ANOS.exec(t.text)) {
+  for (const m of coincidencias(SIN_ANOS, t.text, LETRA)) {
     const n = valorNumero(m[2]);
     if (n === null || n < 3 || n > 99) continue;
     const inicio = m.index + m[0].lastIndexOf('los');
@@ -61,8 +66,16 @@ export function edades(t: Texto): Span[] {
     if (overlapsPlaceholder(t, inicio, end)) continue;
     out.push({ start: inicio, end, type: TIPO.edad, suggestion: `una edad de ${rangoEdad(n, 'años')}`, rank: 1 });
   }
-  EDAD.lastIndex = 0;
-  for (let m = EDAD.exec(t.text); m; m = EDAD.exec(t.text)) {
+  // «cumplió los 40», «cumple 18 en mayo».
+  for (const m of coincidencias(CUMPLIR, t.text, LETRA)) {
+    const n = valorNumero(m[2].replace(/^los\s+/i, ''));
+    if (n === null || n < 1 || n > 110) continue;
+    const start = m.index + m[1].length + m[0].slice(m[1].length).search(/\S/);
+    const end = m.index + m[0].length;
+    if (overlapsPlaceholder(t, start, end)) continue;
+    out.push({ start, end, type: TIPO.edad, suggestion: rangoEdad(n, 'años'), rank: 1 });
+  }
+  for (const m of coincidencias(EDAD, t.text)) {
     const n = valorNumero(m[1]);
     if (n === null || n > 120) continue;
     let start = m.index;

@@ -1,22 +1,24 @@
 /** Dates of specific events and dates of birth, made vaguer. */
-import { overlapsPlaceholder, type Texto } from './texto.js';
+import { coincidencias, overlapsPlaceholder, type Texto } from './texto.js';
+
+const LETRA = /\p{L}/u;
 import { TIPO, type Span } from './tipos.js';
 
 const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
 const MES = '(enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|setiembre|octubre|noviembre|diciembre)';
 const DIAS_PALABRA = '(?:primero|uno|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|diez|once|doce|trece|catorce|quince|dieciséis|diecisiete|dieciocho|diecinueve|veinte|veintiuno|veintidós|veintitrés|veinticuatro|veinticinco|veintiséis|veintisiete|veintiocho|veintinueve|treinta|treinta y uno)';
 const SEMANA = '(?:lunes|martes|miércoles|jueves|viernes|sábado|domingo)';
-const ARTICULO = `(?:(el|del|al)[ \\t]+(?:${SEMANA}[ \\t]+)?(?:día[ \\t]+)?|(?:${SEMANA}[ \\t]+))?`;
+const ARTICULO = `(?:(el|del|al)[ \\t]+(?:(pasado|próximo)[ \\t]+)?(?:${SEMANA}[ \\t]+)?(?:día[ \\t]+)?|(?:${SEMANA}[ \\t]+))?`;
 
 const NUMERICA = /(?<![\p{N}/.\-])(\d{1,2})([/.\-])(\d{1,2})\2(\d{4}|\d{2})(?![\p{N}/])/gu;
 const TEXTUAL = new RegExp(
-  `(?<![\\p{L}\\p{N}])${ARTICULO}(\\d{1,2}|${DIAS_PALABRA})(?:[ \\t]+de[ \\t]+|-)${MES}(?:(?:[ \\t]+(?:de|del)[ \\t]+|-)(\\d{4}))?(?![\\p{L}\\p{N}])`,
+  `${ARTICULO}(\\d{1,2}|${DIAS_PALABRA})(?:[ \\t]+de[ \\t]+|-)${MES}(?:(?:[ \\t]+(?:de|del)[ \\t]+|-)(\\d{4}))?(?![\\p{L}\\p{N}])`,
   'giu',
 );
-const MES_ANYO = new RegExp(`(?<![\\p{L}])(?:(en)[ \\t]+(?:el[ \\t]+mes[ \\t]+de[ \\t]+)?)?${MES}[ \\t]+(?:de[ \\t]+|del[ \\t]+)?((?:19|20)\\d{2})(?![\\p{N}])`, 'giu');
-const ANYO = /(?<![\p{L}\p{N}])(?:(en|durante)[ \t]+(?:el[ \t]+)?(?:año[ \t]+)?|(el[ \t]+)?año[ \t]+|(?<=\b(?:desde|hasta|antes de|después de|a partir de|tras)[ \t]+))((?:19|20)\d{2})(?![\p{L}\p{N}]|[ \t]*(?:€|euros|personas|metros|km|kilos|habitantes|pacientes|casos|[.,]\d))/giu;
+const MES_ANYO = new RegExp(`(?:(en)[ \\t]+(?:el[ \\t]+mes[ \\t]+de[ \\t]+)?)?${MES}[ \\t]+(?:de[ \\t]+|del[ \\t]+)?((?:19|20)\\d{2})(?![\\p{N}])`, 'giu');
+const ANYO = /(?:(en|durante)[ \t]+(?:el[ \t]+)?(?:año[ \t]+)?|(el[ \t]+)?año[ \t]+|(?<=\b(?:desde|hasta|antes de|después de|a partir de|tras)[ \t]+))((?:19|20)\d{2})(?![\p{L}\p{N}]|[ \t]*(?:€|euros|personas|metros|km|kilos|habitantes|pacientes|casos|[.,]\d))/giu;
 
-const HABLADO = /(?<![\p{L}])(en|desde|hasta|antes del?|después del?|a partir del?)[ \t]+el[ \t]+(\d{2}|(?:19|20)\d{2})(?![\p{N}%]|[ \t]*(?:%|por ciento|euros|€|años|meses|días|kilos|km|metros|veces|personas|de (?:la|los|las)|del\b))/giu;
+const HABLADO = /(en|desde|hasta|antes del?|después del?|a partir del?)[ \t]+el[ \t]+(\d{2}|(?:19|20)\d{2})(?![\p{N}%]|[ \t]*(?:%|por ciento|euros|€|años|meses|días|kilos|km|metros|veces|personas|de (?:la|los|las)|del\b))/giu;
 const PREPOSICION = /\b(?:desde|hasta|para|antes de|después de|tras|a partir de|entre|de|hacia|sobre)[ \t]+$/i;
 const NACIMIENTO = /(?:nacimiento|naci[óo]|nacid[oa]s?|nace|naciste|nací)[ \t]*:?[ \t]*(?:en[ \t]+|el[ \t]+)?(?:día[ \t]+)?$/i;
 const YA_VAGO = /\b(?:principios|mediados|finales|comienzos|primavera|verano|otoño|invierno)[ \t]+de(?:l)?[ \t]+$/i;
@@ -64,6 +66,15 @@ function conPrefijo(articulo: string | undefined, antes: string, periodo: string
   return periodo;
 }
 
+/** «el pasado 3 de marzo» → «la pasada primavera», «del próximo 2 de enero» → «del próximo invierno». */
+function estacionRelativa(articulo: string, relativo: string, est: string): string {
+  const fem = est === 'primavera';
+  const adj = relativo.toLowerCase().replace(/o$/, fem ? 'a' : 'o');
+  const art = articulo.toLowerCase();
+  const det = fem ? { el: 'la', del: 'de la', al: 'a la' }[art] : art;
+  return `${det ?? art} ${adj} ${est}`;
+}
+
 export function fechas(t: Texto): Span[] {
   const out: Span[] = [];
   const push = (start: number, end: number, suggestion: string) => {
@@ -92,22 +103,23 @@ export function fechas(t: Texto): Span[] {
     push(start, m.index + m[0].length, conPrefijo(articulo, antesDe(start), periodo, false, nac));
   }
 
-  TEXTUAL.lastIndex = 0;
-  for (let m = TEXTUAL.exec(t.text); m; m = TEXTUAL.exec(t.text)) {
-    const mes = MESES.indexOf(m[3].toLowerCase().replace('setiembre', 'septiembre')) + 1;
+  for (const m of coincidencias(TEXTUAL, t.text)) {
+    const [, articulo, relativo, , nombreMes, anyo] = m;
+    const mes = MESES.indexOf(nombreMes.toLowerCase().replace('setiembre', 'septiembre')) + 1;
     const antes = antesDe(m.index);
-    const nac = NACIMIENTO.test(antes + (m[1] ? '' : ''));
-    if (m[4]) {
-      const y = Number(m[4]);
+    const nac = NACIMIENTO.test(antes);
+    if (anyo) {
+      const y = Number(anyo);
       const periodo = nac ? decada(y) : `${parte(mes)} de ${y}`;
-      push(m.index, m.index + m[0].length, conPrefijo(m[1], antes, periodo, false, nac));
+      push(m.index, m.index + m[0].length, conPrefijo(articulo, antes, periodo, false, nac));
+    } else if (relativo) {
+      push(m.index, m.index + m[0].length, estacionRelativa(articulo!, relativo, estacion(mes)));
     } else {
-      push(m.index, m.index + m[0].length, conPrefijo(m[1], antes, estacion(mes), true, false));
+      push(m.index, m.index + m[0].length, conPrefijo(articulo, antes, estacion(mes), true, false));
     }
   }
 
-  MES_ANYO.lastIndex = 0;
-  for (let m = MES_ANYO.exec(t.text); m; m = MES_ANYO.exec(t.text)) {
+  for (const m of coincidencias(MES_ANYO, t.text, LETRA)) {
     const mes = MESES.indexOf(m[2].toLowerCase().replace('setiembre', 'septiembre')) + 1;
     const antes = antesDe(m.index);
     if (YA_VAGO.test(antes)) continue;
@@ -116,8 +128,7 @@ export function fechas(t: Texto): Span[] {
     push(m.index, m.index + m[0].length, conPrefijo(m[1], antes, nac ? decada(y) : `${parte(mes)} de ${y}`, false, nac));
   }
 
-  ANYO.lastIndex = 0;
-  for (let m = ANYO.exec(t.text); m; m = ANYO.exec(t.text)) {
+  for (const m of coincidencias(ANYO, t.text)) {
     const antes = antesDe(m.index);
     if (YA_VAGO.test(antes)) continue;
     const y = Number(m[3]);
@@ -128,8 +139,7 @@ export function fechas(t: Texto): Span[] {
     push(m.index, m.index + m[0].length, sug);
   }
   // «me casé en el 98», «desde el 2008»: the way years are said aloud.
-  HABLADO.lastIndex = 0;
-  for (let m = HABLADO.exec(t.text); m; m = HABLADO.exec(t.text)) {
+  for (const m of coincidencias(HABLADO, t.text, LETRA)) {
     const y = anyoCompleto(m[2]);
     const antes = antesDe(m.index);
     const nac = NACIMIENTO.test(antes);

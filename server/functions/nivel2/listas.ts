@@ -16,6 +16,7 @@ import idiomas from './data/idiomas.json';
 import vias from './data/vias.json';
 import corpus from './data/corpus.json';
 import personas from './data/personas.json';
+import centros from './data/centros.json';
 import { IndiceFrases, tokenizar } from './frases.js';
 import { normalize } from './texto.js';
 import { TIPO } from './tipos.js';
@@ -31,6 +32,8 @@ export interface NombrePropio {
   espana?: boolean;
   /** Written in capitals in the list (MSD, CSM): the text must write it so too. */
   siglas?: boolean;
+  /** A neighbourhood: «el Raval», «del Albaicín» take an article, unlike towns. */
+  barrio?: boolean;
 }
 
 export interface Profesion {
@@ -159,7 +162,7 @@ function construir(): Listas {
 
   for (const [ciudad, lista] of Object.entries(barrios as Record<string, string[] | string>)) {
     if (ciudad.startsWith('_') || !Array.isArray(lista)) continue;
-    for (const b of lista) lugar(b, 'un barrio de su ciudad');
+    for (const b of lista) lugar(b, 'un barrio de su ciudad', { barrio: true });
   }
 
   const regiones = paises.regiones as Record<
@@ -201,6 +204,10 @@ function construir(): Listas {
   for (const [sector, lista] of Object.entries(empresas as Record<string, string[] | string>)) {
     if (sector.startsWith('_') || !Array.isArray(lista)) continue;
     for (const e of lista) nombres.add(e, { type: TIPO.empresa, suggestion: sector, ambiguo: false });
+  }
+
+  for (const g of centros.grupos) {
+    for (const c of g.nombres) nombres.add(c, { type: g.tipo, suggestion: g.sugerencia, ambiguo: false });
   }
 
   // Mined names come last: a name the hand-made lists already word better keeps that wording.

@@ -37,7 +37,8 @@ export function nombresConocidos(t: Texto): Lugar[] {
     const m = nombres.matchAt(t, i);
     if (!m) continue;
     const e = m.payload;
-    if (e.siglas && !tok.allCaps) continue;
+    const escrito = t.text.slice(tok.start, toks[m.last].end);
+    if (e.siglas && escrito !== escrito.toUpperCase()) continue;
     // «MAO», «LES»: short words in capitals are acronyms, not a shouted place name.
     if (!e.siglas && tok.allCaps && tok.text.length <= 4) continue;
     const prev = palabrasPrevias(t, i, 2);
@@ -46,7 +47,8 @@ export function nombresConocidos(t: Texto): Lugar[] {
     if (e.ambiguo && !(LOCATIVAS.has(prev[0]) || antes === ':' || antes === '(' || trasCodigo)) continue;
     if (e.espana && !esDireccion(t, i, antes)) continue;
     // «el Madrid», «el Real Madrid», «el Sevilla»: a football club, not where someone lives.
-    if (e.type === TIPO.lugar && i > 0 && (EQUIPO.has(toks[i - 1].text) || (/^(el|del|al)$/.test(prev[0] ?? '') && !/^(El|La|Los|Las|L')/.test(tok.text)))) continue;
+    const conArticulo = /^(el|del|al)$/.test(prev[0] ?? '') && !e.barrio && !/^(El|La|Los|Las|L')/.test(tok.text);
+    if (e.type === TIPO.lugar && i > 0 && (EQUIPO.has(toks[i - 1].text) || conArticulo)) continue;
     let start = tok.start;
     let suggestion = e.suggestion;
     if (e.provincia && prev[0] === 'de' && prev[1] === 'provincia') {
@@ -55,7 +57,7 @@ export function nombresConocidos(t: Texto): Lugar[] {
     }
     const end = toks[m.last].end;
     if (overlapsPlaceholder(t, start, end)) continue;
-    out.push({ start, end, type: e.type, suggestion, rank: e.type === TIPO.empresa ? 3 : 1, entrada: e });
+    out.push({ start, end, type: e.type, suggestion, rank: e.type === TIPO.lugar || e.type === TIPO.pais ? 1 : 3, entrada: e });
     i = m.last;
   }
   return out;
@@ -157,6 +159,7 @@ function calleSinPalabra(t: Texto, cp: number): Span | null {
   if (corte) start += corte.index + corte[0].length;
   let end = from + m.index + m[0].length;
   while (end > start && /[\s.,\-]/.test(t.text[end - 1])) end--;
+  // «…, s/n E-28041»: the «E-» belongs to the postal code.
   if (/E$/.test(t.text.slice(end - 1, end)) && t.text[end] === '-') end--;
   while (end > start && /[\s.,\-]/.test(t.text[end - 1])) end--;
   if (end - start < 4 || overlapsPlaceholder(t, start, end)) return null;

@@ -5,10 +5,12 @@
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { detectar } from './detector.js';
 
-const DEV = path.resolve(process.cwd(), '../shared/data/meddocan/dev');
+const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const DEV = path.resolve(RAIZ, '../shared/data/meddocan/dev');
 const TIPOS = ['TERRITORIO', 'CALLE', 'PAIS', 'EDAD_SUJETO_ASISTENCIA', 'FECHAS', 'PROFESION', 'HOSPITAL', 'INSTITUCION', 'CENTRO_SALUD'];
 
 /** Floors a little under the figures reached, so that a regression fails. */

@@ -1,6 +1,6 @@
 /** Nationalities and the languages someone speaks, where they narrow a person down. */
 import { listas } from './listas.js';
-import { palabrasPrevias, overlapsPlaceholder, type Texto } from './texto.js';
+import { inicioDeFrase, palabrasPrevias, overlapsPlaceholder, type Texto } from './texto.js';
 import { TIPO, type Span } from './tipos.js';
 
 const HABLAR = /^(habl|idioma|lengua|aprend|traduc|escrib|entiend|clases)/;
@@ -13,12 +13,15 @@ export function nacionalidades(t: Texto): Span[] {
   for (let i = 0; i < toks.length; i++) {
     const tok = toks[i];
     if (tok.inToken) continue;
-    const prev = palabrasPrevias(t, i, 2);
     const idioma = idiomas.get(tok.norm);
+    const m = gentilicios.matchAt(t, i);
+    if (!idioma && !m) continue;
+    const prev = palabrasPrevias(t, i, 2);
     if (idioma && !tok.cap) {
       const p0 = prev[0] ?? '';
       const p1 = prev[1] ?? '';
-      const trigger = HABLAR.test(p0) || (p0 === 'en' && p1 !== 'ciudadano') || (p0 === 'de' && /^clases?$/.test(p1)) || (p0 === 'el' && HABLAR.test(p1));
+      // «habla rumano», «en rumano», «clases de rumano», «entiende el rumano».
+      const trigger = HABLAR.test(p0) || p0 === 'en' || (p0 === 'de' && /^clases?$/.test(p1)) || (p0 === 'el' && HABLAR.test(p1));
       if (trigger) {
         let start = tok.start;
         let suggestion = idioma;
@@ -32,8 +35,8 @@ export function nacionalidades(t: Texto): Span[] {
         continue;
       }
     }
-    const m = gentilicios.matchAt(t, i);
-    if (!m || tok.cap && !/[.!?:\n]\s*$/.test(t.text.slice(i > 0 ? toks[i - 1].end : 0, tok.start)) && i > 0) continue;
+    // Capitalised mid-sentence it belongs to a name («Colombiana de Gas»), not a person.
+    if (!m || (tok.cap && !inicioDeFrase(t, i))) continue;
     if (m.payload.ambiguo) {
       const p0 = prev[0] ?? '';
       const persona = personas.has(p0) || SER.has(p0) || (p0 === 'de' && SER.has(prev[1] ?? ''));

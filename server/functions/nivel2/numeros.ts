@@ -22,8 +22,18 @@ for (const [w, n] of DECENAS) {
   }
 }
 
-/** Alternation for a regular expression, longest first so «treinta y cuatro» beats «treinta». */
-export const NUMERO_PALABRAS = [...VALOR.keys()].sort((a, b) => b.length - a.length).join('|').replace(/ /g, '\\s+');
+const UNIDAD = 'uno|una|un|dos|tres|cuatro|cinco|seis|siete|ocho|nueve';
+/**
+ * The same words as one compact pattern (a flat list of every number would be tried at every
+ * position of the text). Tens first so that «treinta y cuatro» beats «treinta».
+ */
+export const NUMERO_PALABRAS = [
+  `(?:treinta|cuarenta|cincuenta|sesenta|setenta|ochenta|noventa)(?:\\s+y\\s+(?:${UNIDAD}))?`,
+  'veinti(?:uno|ún|dós|dos|trés|tres|cuatro|cinco|séis|seis|siete|ocho|nueve)|veinte',
+  'dieci(?:séis|seis|siete|ocho|nueve)|diez|once|doce|trece|catorce|quince',
+  UNIDAD,
+  'cero|cien',
+].join('|');
 
 export function valorNumero(s: string): number | null {
   if (/^\d+$/.test(s)) return Number(s);

@@ -4,12 +4,12 @@ import { overlapsPlaceholder, type Texto } from './texto.js';
 import { TIPO, type Span } from './tipos.js';
 
 const CONECTORES = new Set(['de', 'del', 'la', 'las', 'los', 'el', 'y', 'i', 'e', "d'", "l'", 'para', 'sobre', 'contra', 'en', 'a', 'al']);
-/** Connectors that may not end a name («Hospital de» is no name). */
+/** Words after «Instituto» that make it a research or public institute rather than a school. */
 const INVESTIGACION = /\b(medicina|investigacion|oncologia|oftalmologia|salud|cardiologia|ciencias|toxicologia|neurociencias|biomedica|genetica|nacional|estudios)\b/;
 
 /**
  * End of the proper name that follows `pos`: capitalised words, connectors, numbers inside the
- * name («12 de Octubre») and quoted parts. Returns -1 when no capitalised word follows.
+ * name («12 de Octubre») and quoted parts. Null when no real name follows.
  */
 export function finDeNombre(t: Texto, firstTok: number, pos: number, max = 9): { end: number; last: number } | null {
   const toks = t.tokens;
@@ -98,12 +98,9 @@ export function empresasPorSufijo(t: Texto): Span[] {
   re.lastIndex = 0;
   for (let m = re.exec(t.text); m; m = re.exec(t.text)) {
     const sufStart = m.index;
-    let end = sufStart + m[0].length;
-    // Walk back over the capitalised name.
-    let k = t.tokenAt[sufStart] >= 0 ? t.tokenAt[sufStart] - 1 : -1;
-    if (k < 0) {
-      for (let j = t.tokens.length - 1; j >= 0; j--) if (t.tokens[j].end <= sufStart) { k = j; break; }
-    }
+    const end = sufStart + m[0].length;
+    // Walk back over the capitalised name; every suffix starts a token.
+    let k = t.tokenAt[sufStart] - 1;
     let first = -1;
     let caps = 0;
     for (let n = 0; k >= 0 && n < 6; k--, n++) {
@@ -116,7 +113,6 @@ export function empresasPorSufijo(t: Texto): Span[] {
       } else if (!/^(de|del|y|i|e|la|los|las)$/.test(tk.norm)) break;
     }
     if (first < 0 || caps === 0) continue;
-    if (/\.$/.test(m[0]) === false && t.text[end] === '.' && /^\.(?:\s|$)/.test(t.text.slice(end, end + 2)) === false) end++;
     const start = t.tokens[first].start;
     if (overlapsPlaceholder(t, start, end)) continue;
     out.push({ start, end, type: TIPO.empresa, suggestion: 'una empresa', rank: 3 });

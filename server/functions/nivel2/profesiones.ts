@@ -1,6 +1,6 @@
 /** Professions and job titles, replaced by a neutral occupational group. */
 import { listas } from './listas.js';
-import { palabrasPrevias, overlapsPlaceholder, type Texto } from './texto.js';
+import { inicioDeFrase, palabrasPrevias, overlapsPlaceholder, type Texto } from './texto.js';
 import { TIPO, type Span } from './tipos.js';
 
 /** Words right before a profession that say someone is or works as one. */
@@ -13,7 +13,9 @@ const TRABAJAR = /^(trabaj|ejerc|ejerz|curr|empez|entr|contrat|emple|meti|hizo|h
 const ARTICULOS = new Set(['un', 'una', 'el', 'la']);
 const DESPUES = /^[ \t]*(?:de profesi[óo]n|jubilad[oa]s?|retirad[oa]s?|en activo|de oficio)\b/i;
 
-function enContexto(t: Texto, i: number, end: number): boolean {
+function enContexto(t: Texto, i: number, end: number, ambigua: boolean, finAnterior: number): boolean {
+  // «como azafata, dependienta, monitora…»: the rest of a list of jobs.
+  if (finAnterior >= 0 && /^\s*(?:,|y|e|o|u)\s*$/.test(t.text.slice(finAnterior, t.tokens[i].start))) return true;
   const prev = palabrasPrevias(t, i, 3);
   const p0 = prev[0];
   if (p0 === undefined) return DESPUES.test(t.text.slice(end, end + 20));
@@ -23,8 +25,8 @@ function enContexto(t: Texto, i: number, end: number): boolean {
   // «Varón de 20 años, pescador»: an apposition after the age in a case description.
   const gap = t.text.slice(t.tokens[i - 1].end, t.tokens[i].start);
   if ((p0 === 'anos' || p0 === 'edad') && /^\)?,\s*$/.test(gap)) return true;
-  // «su mujer, médica en…»: an apposition to a person.
-  if (listas().personas.has(p0) && /^,\s*$/.test(gap)) return true;
+  // «su mujer, médica en…»: an apposition to a person; «su marido fontanero» for a clear trade.
+  if (listas().personas.has(p0) && (/^,\s*$/.test(gap) || (!ambigua && /^[ \t]+$/.test(gap)))) return true;
   if (t.tokens[i - 1].text === 'Profesión' || /:\s*$/.test(gap) && p0 === 'profesion') return true;
   return DESPUES.test(t.text.slice(end, end + 20));
 }
@@ -33,6 +35,7 @@ export function profesiones(t: Texto): Span[] {
   const { profesiones: idx } = listas();
   const out: Span[] = [];
   const toks = t.tokens;
+  let finAnterior = -1;
   for (let i = 0; i < toks.length; i++) {
     if (toks[i].inToken) continue;
     const m = idx.matchAt(t, i);
@@ -42,10 +45,12 @@ export function profesiones(t: Texto): Span[] {
     const escrito = t.text.slice(start, end).toLowerCase().replace(/\s+/g, ' ');
     if (escrito !== m.payload.forma) continue;
     // Capitalised mid-sentence it is a name or a title («la Guardia Civil»), not a job.
-    if (toks[i].cap && i > 0 && !/[.!?:\n]\s*$/.test(t.text.slice(toks[i - 1].end, start)) && !toks[i].allCaps) continue;
-    if (m.payload.ambigua && !enContexto(t, i, end)) continue;
+    if (toks[i].cap && !toks[i].allCaps && !inicioDeFrase(t, i)) continue;
+    // Even a clear trade names a person only with a context: «llamé al fontanero» is a visit.
+    if (!enContexto(t, i, end, m.payload.ambigua, finAnterior)) continue;
     if (overlapsPlaceholder(t, start, end)) continue;
     out.push({ start, end, type: TIPO.profesion, suggestion: m.payload.categoria, rank: 1 });
+    finAnterior = end;
     i = m.last;
   }
   return out;

@@ -34,7 +34,14 @@ const GENERICA: Record<string, string> = {
   [TIPO.centroEducativo]: 'un centro educativo',
 };
 
-const SIN_NOMBRE_PROPIO = new Set<string>([TIPO.edad, TIPO.fecha, TIPO.familia, TIPO.profesion, TIPO.nacionalidad, TIPO.idioma]);
+function abreFrase(text: string, p: number): boolean {
+  for (let i = p - 1; i >= 0; i--) {
+    const c = text[i];
+    if (c === ' ' || c === '\t' || c === '"' || c === '«' || c === '¿' || c === '¡') continue;
+    return c === '.' || c === '!' || c === '?' || c === '\n' || c === '—';
+  }
+  return true;
+}
 
 interface Registro {
   original: string;
@@ -129,19 +136,17 @@ export function construirRegistros(t: Texto, spans: Span[]): Resultado {
   }
 
   const porOriginal = new Map<string, Registro>();
-  const validos = validar(t, finales).sort((a, b) => a.start - b.start);
+  const validos = validar(t, finales);
   for (const h of validos) {
     const original = texto(t, h);
-    if (porOriginal.has(original)) {
-      porOriginal.get(original)!.starts.push(h.start);
-      continue;
-    }
-    let suggestion = h.span.suggestion;
-    const first = original[h.pre.length] ?? '';
-    if (SIN_NOMBRE_PROPIO.has(h.span.type) && first !== first.toLowerCase() && !h.pre) {
-      suggestion = suggestion[0].toUpperCase() + suggestion.slice(1);
-    }
-    porOriginal.set(original, { original, suggestion: h.pre + suggestion + h.post, type: h.span.type, starts: [h.start] });
+    const r = porOriginal.get(original);
+    if (r) r.starts.push(h.start);
+    else porOriginal.set(original, { original, suggestion: h.pre + h.span.suggestion + h.post, type: h.span.type, starts: [h.start] });
+  }
+  // A wording that only ever opens a sentence starts with a capital, as the words it replaces.
+  for (const r of porOriginal.values()) {
+    const c = r.suggestion[0];
+    if (c && c !== c.toUpperCase() && r.starts.every((p) => abreFrase(text, p))) r.suggestion = c.toUpperCase() + r.suggestion.slice(1);
   }
   const ordenados = ordenar([...porOriginal.values()]);
   const kept = new Map(ordenados.map((r) => [r.original, r.suggestion]));
@@ -164,7 +169,14 @@ export function construirRegistros(t: Texto, spans: Span[]): Resultado {
  * which may expose others, hence the loop.
  */
 function validar(t: Texto, finales: Hallazgo[]): Hallazgo[] {
-  let vivos = finales;
+  // Two findings widened towards the same word would overlap: keep the first.
+  let vivos: Hallazgo[] = [];
+  let fin = 0;
+  for (const h of [...finales].sort((a, b) => a.start - b.start)) {
+    if (h.start < fin) continue;
+    vivos.push(h);
+    fin = h.end;
+  }
   for (let vuelta = 0; vuelta < 5; vuelta++) {
     const cubre = new Int32Array(t.text.length).fill(-1);
     vivos.forEach((h, i) => cubre.fill(i, h.start, h.end));

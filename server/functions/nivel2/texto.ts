@@ -18,16 +18,8 @@ const WORD = /[\p{L}\p{M}\p{N}]+(?:['’·][\p{L}\p{M}\p{N}]+)*/gu;
 /** Level-1 placeholders: "[" + a capital + capitals, digits or underscores + "]". */
 export const PLACEHOLDER = /\[[A-ZÁÉÍÓÚÑ][A-ZÁÉÍÓÚÑ0-9_]*\]/g;
 
-const normCache = new Map<string, string>();
-
 export function normalize(s: string): string {
-  let n = normCache.get(s);
-  if (n === undefined) {
-    n = s.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/’/g, "'");
-    if (normCache.size > 50_000) normCache.clear();
-    normCache.set(s, n);
-  }
-  return n;
+  return s.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/’/g, "'");
 }
 
 export function isUpperChar(c: string): boolean {
@@ -51,6 +43,8 @@ export function analizar(text: string): Texto {
   }
   const tokens: Token[] = [];
   const tokenAt = new Int32Array(text.length + 1).fill(-1);
+  // Per call only: nothing of one text outlives its request.
+  const normas = new Map<string, string>();
   WORD.lastIndex = 0;
   for (let m = WORD.exec(text); m; m = WORD.exec(text)) {
     const t = m[0];
@@ -61,7 +55,7 @@ export function analizar(text: string): Texto {
       start: m.index,
       end: m.index + t.length,
       text: t,
-      norm: normalize(t),
+      norm: normas.get(t) ?? normas.set(t, normalize(t)).get(t)!,
       cap,
       allCaps: cap && t === t.toUpperCase() && /\p{L}.*\p{L}/u.test(t),
       inToken: mask[m.index] === 1,
@@ -89,6 +83,30 @@ export function palabrasPrevias(t: Texto, i: number, n: number): string[] {
 /** Text between the end of token `j` and the start of token `j + 1`. */
 export function hueco(t: Texto, j: number): string {
   return t.text.slice(t.tokens[j].end, j + 1 < t.tokens.length ? t.tokens[j + 1].start : t.text.length);
+}
+
+const LETRA_O_CIFRA = /[\p{L}\p{N}]/u;
+
+/**
+ * Matches of a global expression that start at a word boundary. Checking the character before
+ * here, rather than with a lookbehind at the head of the pattern, lets the engine skip ahead to
+ * the pattern's first characters: several times faster on long transcripts.
+ */
+export function* coincidencias(re: RegExp, text: string, antes: RegExp = LETRA_O_CIFRA): Generator<RegExpExecArray> {
+  re.lastIndex = 0;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    if (m.index > 0 && antes.test(text[m.index - 1])) {
+      re.lastIndex = m.index + 1;
+      continue;
+    }
+    yield m;
+  }
+}
+
+/** Token `i` opens a sentence or a line, where any word is capitalised. */
+export function inicioDeFrase(t: Texto, i: number): boolean {
+  if (i === 0) return true;
+  return /[.!?:¿¡\n"«—-]\s*$/.test(t.text.slice(t.tokens[i - 1].end, t.tokens[i].start));
 }
 
 /** The non-space character right before `pos`, or '' at the start. */
