@@ -119,6 +119,11 @@ test('a pasted session is pseudonymised, reviewed and generated into its case wi
     expect(c.html).toContain('[PACIENTE]');
     for (const dato of IDENTIFICADORES) expect(c.html).not.toContain(dato);
   }
+
+  // The case picker now finds the case with its five documents.
+  await page.getByRole('button', { name: 'Expediente 12', exact: true }).click();
+  await expect(picker.getByRole('button', { name: 'Expediente 12 5 doc' })).toBeVisible();
+  await picker.getByRole('button', { name: 'Cerrar' }).click();
   expect(errores).toEqual([]);
 });
 

@@ -6,6 +6,7 @@ import { BackPriorityStack, MODAL } from './backStack';
 import { SIN_CHATS } from './chatList';
 import { ColegiadoScreen } from './ColegiadoScreen';
 import { useColaEnMemoria, type EntradaCola } from './colas';
+import { useDocumentQueue } from '../processing/useDocumentQueue';
 import { CLAVE_DATOS_REALES, guardarAjusteLocal, leerAjusteLocal } from './deviceSettings';
 import { DpaDialog } from './DpaDialog';
 import { useGateway } from './GatewayContext';
@@ -62,7 +63,7 @@ function App() {
   const [seccion, setSeccion] = useState<SeccionId>('chat');
   const [perfilAbierto, setPerfilAbierto] = useState(false);
   const [handoff, setHandoff] = useState<Handoff>(HANDOFF_VACIO);
-  const docCola = useColaEnMemoria<EntradaCola>();
+  const docCola = useDocumentQueue(gateway, plataforma);
   const biblioCola = useColaEnMemoria<EntradaCola>();
 
   // Before the first paint: the code moves into the device settings, where the sign-in

@@ -54,20 +54,14 @@ function nextToken(state: DetectionState, type: string, tokenWord: string, match
 
 const EMAIL = NIVEL1_PATTERNS.find((p) => p.type === 'EMAIL')!;
 
-/**
- * A name inside an e-mail address («lucia.romero@correo.es») is left for the e-mail pattern,
- * which takes the whole address: replacing only the name would break the address apart and leave
- * the rest of it, domain included, in the text.
- */
-function insideEmail(text: string, offset: number, length: number): boolean {
-  if (!text.includes('@')) return false;
-  const re = new RegExp(EMAIL.regex.source, 'g');
-  for (const m of text.matchAll(re)) {
-    const start = m.index ?? 0;
-    if (offset >= start && offset + length <= start + m[0].length) return true;
-    if (start > offset) break;
-  }
-  return false;
+const EMAIL_NEIGHBOUR = /^[.@_%+-]$/;
+
+/** Start and end offsets of the e-mail addresses in a text, in order. */
+function emailSpans(text: string): number[][] {
+  if (!text.includes('@')) return [];
+  const spans: number[][] = [];
+  for (const m of text.matchAll(new RegExp(EMAIL.regex.source, 'g'))) spans.push([m.index ?? 0, (m.index ?? 0) + m[0].length]);
+  return spans;
 }
 
 function gazetteerPass(text: string, entries: readonly GazetteerEntry[], reidMap: Map<string, string>): string {
@@ -78,9 +72,19 @@ function gazetteerPass(text: string, entries: readonly GazetteerEntry[], reidMap
     const regex = new RegExp(NOT_WORD_BEFORE + escapeRegExp(term) + NOT_WORD_AFTER, 'giu');
     const placeholder = `[${token}]`;
     let found = false;
+    // A name inside an e-mail address («lucia.romero@correo.es») is left for the e-mail pattern,
+    // which takes the whole address: replacing only the name would break the address apart and
+    // leave the rest of it, domain included, in the text.
     const source = current;
+    let spans: number[][] | null = null;
+    let next = 0;
     current = source.replace(regex, (matched: string, offset: number) => {
-      if (insideEmail(source, offset, matched.length)) return matched;
+      // Only a match touching an address character can lie inside one; the scan is done lazily.
+      if (EMAIL_NEIGHBOUR.test(source[offset - 1] ?? '') || EMAIL_NEIGHBOUR.test(source[offset + matched.length] ?? '')) {
+        spans ??= emailSpans(source);
+        while (next < spans.length && spans[next][1] <= offset) next++;
+        if (next < spans.length && spans[next][0] <= offset && offset + matched.length <= spans[next][1]) return matched;
+      }
       found = true;
       return placeholder;
     });

@@ -51,7 +51,10 @@ export const NIVEL1_PATTERNS: readonly Nivel1Pattern[] = [
     type: 'TELEFONO',
     tokenWord: 'TEL',
     // A leading "+" starts the match itself, so no boundary is asked before it.
-    regex: /(?:\+34[ -]?|\b34[ -]?|\b)[6-9]\d{2}(?:[ -]?\d{2}){3}\b/g,
+    // Besides 3-2-2-2, the two other ways Spanish numbers are usually written are caught as
+    // well (mobiles 3-3-3, «612 345 678»; landlines 2-3-2-2, «91 123 45 67»): leaving them out
+    // would let a patient's number leave the device.
+    regex: /(?:\+34[ -]?|\b34[ -]?|\b)(?:[6-9]\d{2}(?:[ -]?\d{2}){3}|[6-9]\d{2}[ -]\d{3}[ -]\d{3}|[89]\d[ -]\d{3}[ -]\d{2}[ -]\d{2})\b/g,
     mayMatch: hasDigit,
   },
 ];
