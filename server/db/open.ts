@@ -21,14 +21,33 @@ function callerSettings(caller: Caller, timeoutMs: number): [string, string, str
 const SET_CALLER_SQL =
   "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)";
 
-class PgliteDatabase implements Database {
+/** The three ways of running a transaction differ only in who the caller is (null: the connection owner). */
+abstract class TransactionalDatabase implements Database {
+  abstract readonly kind: Database['kind'];
+  protected abstract tx<T>(caller: Caller | null, fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
+  abstract close(): Promise<void>;
+
+  asCaller<T>(caller: Caller, fn: (q: Queryable) => Promise<T>, opts?: TxOptions) {
+    return this.tx(caller, fn, opts);
+  }
+  asService<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions) {
+    return this.tx(SERVICE_CALLER, fn, opts);
+  }
+  asOwner<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions) {
+    return this.tx(null, fn, opts);
+  }
+}
+
+class PgliteDatabase extends TransactionalDatabase {
   readonly kind = 'pglite' as const;
   constructor(
     private readonly db: PGlite,
     private readonly defaultTimeoutMs: number,
-  ) {}
+  ) {
+    super();
+  }
 
-  private async tx<T>(caller: Caller | null, fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T> {
+  protected async tx<T>(caller: Caller | null, fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T> {
     return this.db.transaction(async (tx) => {
       const q: Queryable = {
         async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
@@ -47,28 +66,21 @@ class PgliteDatabase implements Database {
     });
   }
 
-  asCaller<T>(caller: Caller, fn: (q: Queryable) => Promise<T>, opts?: TxOptions) {
-    return this.tx(caller, fn, opts);
-  }
-  asService<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions) {
-    return this.tx(SERVICE_CALLER, fn, opts);
-  }
-  asOwner<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions) {
-    return this.tx(null, fn, opts);
-  }
   async close() {
     await this.db.close();
   }
 }
 
-class PostgresDatabase implements Database {
+class PostgresDatabase extends TransactionalDatabase {
   readonly kind = 'postgres' as const;
   constructor(
     private readonly pool: pg.Pool,
     private readonly defaultTimeoutMs: number,
-  ) {}
+  ) {
+    super();
+  }
 
-  private async tx<T>(caller: Caller | null, fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T> {
+  protected async tx<T>(caller: Caller | null, fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {
@@ -107,15 +119,6 @@ class PostgresDatabase implements Database {
     }
   }
 
-  asCaller<T>(caller: Caller, fn: (q: Queryable) => Promise<T>, opts?: TxOptions) {
-    return this.tx(caller, fn, opts);
-  }
-  asService<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions) {
-    return this.tx(SERVICE_CALLER, fn, opts);
-  }
-  asOwner<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions) {
-    return this.tx(null, fn, opts);
-  }
   async close() {
     await this.pool.end();
   }
