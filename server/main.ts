@@ -8,6 +8,7 @@ import { migrate } from './db/migrate.js';
 import { createMailer } from './mail/mailer.js';
 import { JobRunner } from './jobs/runner.js';
 import { buildApp } from './app.js';
+import { scheduleMaintenance } from './maintenance.js';
 import { loadFunctions, registerJobs } from './functions/registry.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +50,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
   const jobs = new JobRunner(db, { log: (msg, extra) => process.stderr.write(`[trabajos] ${msg} ${JSON.stringify(extra ?? {})}\n`) });
   const functions = await loadFunctions();
   const stopSweeps = await registerJobs(jobs, { db, config });
+  const stopMaintenance = scheduleMaintenance(db);
   const app = await buildApp({
     config,
     db,
@@ -72,6 +74,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
     reloadCatalog: () => app.reloadCatalog(),
     async stop() {
       stopSweeps();
+      stopMaintenance();
       await jobs.stop();
       await app.fastify.close();
       await db.close();

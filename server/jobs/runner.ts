@@ -74,11 +74,6 @@ export class JobRunner implements JobQueue {
     if (!this.stopped) this.schedule(0);
   }
 
-  /** Removes finished jobs after a day. */
-  async sweep(): Promise<void> {
-    await this.db.asOwner((q) => q.query("delete from internal.jobs where state in ('done', 'failed') and finished_at < now() - interval '1 day'"));
-  }
-
   /** Runs due jobs until none is left; for tests and for start-up. */
   async drain(): Promise<void> {
     for (;;) {
