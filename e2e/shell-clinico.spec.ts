@@ -92,3 +92,25 @@ test('the top bar slides away on scroll down and comes back on scroll up', async
   await page.mouse.wheel(0, 600);
   await expect(menu).toBeInViewport();
 });
+
+test('the sign-up form and the agreement gate open the processing agreement in a new window', async ({ page, server }) => {
+  const abreElContrato = async (enlace: string) => {
+    const [ventana] = await Promise.all([page.waitForEvent('popup'), page.getByRole('link', { name: enlace }).click()]);
+    await expect(ventana).toHaveURL(server.url + '/legal/contrato-encargo-tratamiento.html');
+    await expect(ventana.getByRole('heading', { level: 1 })).toHaveText('Contrato de encargo de tratamiento de datos personales');
+    await ventana.close();
+  };
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Crea una' }).click();
+  await abreElContrato('Contrato de Encargo del Tratamiento');
+
+  const { email, password } = await clinicoConInvitacion(server.url);
+  await page.getByRole('button', { name: 'Inicia sesión' }).click();
+  await entrar(page, email, password);
+  await expect(page.getByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toBeVisible();
+  await abreElContrato('Leer el contrato');
+  // Reading it does not count as accepting it.
+  await expect(page.getByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toBeVisible();
+  await aceptarContratoSiSale(page);
+  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+});

@@ -8,7 +8,7 @@ async function anonKey(base: string): Promise<string> {
 }
 
 /** A clinician account made through the API, with a portal patient holding a fresh invitation code. */
-export async function clinicoConInvitacion(base: string): Promise<{ email: string; password: string; codigo: string }> {
+export async function clinicoConInvitacion(base: string, marca?: { nombre: string; color: string }): Promise<{ email: string; password: string; codigo: string }> {
   const key = await anonKey(base);
   const email = correoNuevo('clinica');
   const password = 'secreto-clinica';
@@ -26,6 +26,14 @@ export async function clinicoConInvitacion(base: string): Promise<{ email: strin
     body: JSON.stringify({ nombre: 'Marta', codigo }),
   });
   if (!res.ok) throw new Error(`pacientes insert failed: ${res.status} ${await res.text()}`);
+  if (marca) {
+    const m = await fetch(`${base}/rest/v1/marca_clinico`, {
+      method: 'POST',
+      headers: { apikey: key, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json', prefer: 'return=minimal' },
+      body: JSON.stringify(marca),
+    });
+    if (!m.ok) throw new Error(`marca_clinico insert failed: ${m.status} ${await m.text()}`);
+  }
   return { email, password, codigo };
 }
 

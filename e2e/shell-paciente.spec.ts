@@ -2,9 +2,12 @@ import { expect, test } from './fixtures';
 import { aceptarContratoSiSale, clinicoConInvitacion, correoNuevo, entrar } from './shell-helpers';
 
 test('a patient opens an invitation link, registers in the patient variant and lands in the portal', async ({ page, server }) => {
-  const { codigo } = await clinicoConInvitacion(server.url);
+  const { codigo } = await clinicoConInvitacion(server.url, { nombre: 'Centro Alba', color: '#1f4e79' });
   await page.goto(`${server.url}/?codigo=${codigo}`);
   await expect(page.getByText('Tu psicólogo te ha invitado. Crea tu cuenta (o inicia sesión) para ver y hacer tus ejercicios.')).toBeVisible();
+  // The inviting clinician's brand, fetched with the stored code before anyone is signed in.
+  await expect(page.getByText('Centro Alba', { exact: true })).toBeVisible();
+  await expect(page.getByRole('main')).toHaveCSS('--acento', '#1f4e79');
   await expect(page.getByRole('heading', { name: 'Crea tu cuenta' })).toBeVisible();
   await expect(page).toHaveURL(server.url + '/');
   await expect(page.getByLabel('Nº de colegiado/a')).toHaveCount(0);

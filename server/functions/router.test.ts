@@ -68,6 +68,7 @@ describe('server function router', () => {
 
   it.each([
     ['an unknown function', '/functions/v1/nada', {}, true, 404],
+    ['too many path segments', '/functions/v1/eco/a/b', {}, true, 404],
     ['a malformed action', '/functions/v1/eco/..', {}, true, 404],
     ['a body over the function limit', '/functions/v1/eco', { x: 'y'.repeat(2000) }, true, 413],
     ['invalid JSON', '/functions/v1/eco', '{"a":', true, 400],

@@ -40,6 +40,11 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionDeps)
       handle(req, reply, (req.params as { action: string }).action),
     );
 
+    // Any other path under the functions prefix (too many segments, other methods) answers in kind.
+    scope.all('/functions/v1/*', async () => {
+      throw new FunctionError(404, 'Función no encontrada.');
+    });
+
     async function handle(req: FastifyRequest, reply: import('fastify').FastifyReply, action: string | null) {
       const name = (req.params as { name: string }).name;
       const fn = NAME_RE.test(name) ? byName.get(name) : undefined;

@@ -78,8 +78,6 @@ export function PasoDocumento({ p }: { p: Procesar }) {
         </button>
       </div>
 
-      {p.formAbierto && <NuevaPlantillaForm p={p} />}
-
       {informeActivo && (
         <label className="campo procesar__subtipo">
           <span className="campo__etiqueta">Tipo de informe</span>
@@ -94,6 +92,8 @@ export function PasoDocumento({ p }: { p: Procesar }) {
       )}
 
       {key === 'generar-prompt' ? <PanelPrompt p={p} /> : key === 'buscador-docs' ? <PanelBuscador p={p} /> : <PanelMotor p={p} />}
+
+      {p.formAbierto && <NuevaPlantillaForm p={p} />}
     </section>
   );
 }

@@ -82,6 +82,22 @@ describe('ProcessScreen · immediate generations', () => {
     expect(enCola).toBeDisabled();
   });
 
+  it('with the finder selected, the step-3 button scans the reviewed text instead of queueing', async () => {
+    const encoladas = montar();
+    servidorResponde({ html: '', data: { documentos: [{ nombre: 'Pauta de sueño', descripcion: '' }] } });
+    await clic(screen.getByRole('button', { name: /^Buscador de documentos/ }));
+    await clic(screen.getByRole('button', { name: 'Anonimizar y añadir a la cola' }));
+    await avanzar(50);
+    expect(screen.getByText('Revisión de anonimización')).toBeInTheDocument();
+    await clic(screen.getByRole('button', { name: 'He revisado el texto · Confirmar y generar' }));
+    await avanzar(4_100);
+    expect(jobs.llamadas).toHaveLength(1);
+    expect(jobs.llamadas[0]).toMatchObject({ documentType: 'buscador-docs', engine: 'mistral' });
+    expect(jobs.llamadas[0].transcript).toContain('[PACIENTE]');
+    expect(screen.getByText('Documentos detectados (1)')).toBeInTheDocument();
+    expect(encoladas).toHaveLength(0);
+  });
+
   it('an empty finder answer says so; a failed scan shows in the finder’s box', async () => {
     montar();
     servidorResponde({ html: '', data: {} });

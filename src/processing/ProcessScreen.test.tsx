@@ -81,6 +81,37 @@ describe('ProcessScreen · Anonimizar y añadir a la cola', () => {
     expect(confirmar).toHaveBeenCalledTimes(2);
   });
 
+  it('assisted: the review shows even when level 1 replaced nothing and level 2 is off', async () => {
+    const { encoladas, nivel2 } = montar({ textoInicial: 'Terapeuta: ¿Cómo ha ido la semana?', textoInicialAnon: false });
+    await userEvent.click(boton('Nivel 1'));
+    await userEvent.click(encolarBoton());
+    expect(await screen.findByText('Revisión de anonimización')).toBeInTheDocument();
+    expect(encoladas).toHaveLength(0);
+    await confirmarRevision();
+    expect(encoladas).toHaveLength(1);
+    expect(encoladas[0].finalText).toBe('Terapeuta: ¿Cómo ha ido la semana?');
+    expect(nivel2).not.toHaveBeenCalled();
+  });
+
+  it('a chosen case fills the name to hide only while that field is blank', async () => {
+    montar({ textoInicial: 'Texto', textoInicialAnon: false });
+    const nombre = screen.getByLabelText(/^Nombre del paciente/);
+    expect(nombre).toHaveValue('');
+    const asignar = async (caso: string) => {
+      await userEvent.click(screen.getByRole('button', { name: /^(Asignar a un caso|Lola)$/ }));
+      const picker = await screen.findByRole('dialog', { name: 'Asignar a un caso' });
+      await userEvent.type(within(picker).getByPlaceholderText('Buscar caso o escribir uno nuevo…'), caso);
+      await userEvent.click(within(picker).getByRole('button', { name: `Crear y asignar «${caso}»` }));
+    };
+    await asignar('Lola');
+    expect(nombre).toHaveValue('Lola');
+    await userEvent.clear(nombre);
+    await userEvent.type(nombre, 'Dolores Ruiz');
+    await asignar('Otra');
+    expect(screen.getByRole('button', { name: 'Otra' })).toBeInTheDocument();
+    expect(nombre).toHaveValue('Dolores Ruiz');
+  });
+
   it('a hand-off from the history skips level 1 and the question until the text is edited', async () => {
     const texto = 'Terapeuta: ¿Qué tal, [PACIENTE]? Paciente: Llamé al 600 12 34 56.';
     const { encoladas, confirmar, nivel2 } = montar({ textoInicial: texto, textoInicialAnon: true, pacienteInicial: 'Marta' });

@@ -19,6 +19,7 @@ async function textoDePdf(archivo: Blob): Promise<string> {
     for (let n = 1; n <= doc.numPages; n++) {
       const pagina = await doc.getPage(n);
       const contenido = await pagina.getTextContent();
+      // pdf.js adds empty pieces at line ends; dropping them keeps one space between words.
       const piezas = (contenido.items as PiezaTexto[]).map((i) => i.str)
         .filter((t): t is string => typeof t === 'string' && t !== '');
       texto += piezas.join(' ') + '\n';

@@ -322,6 +322,7 @@ export function useProcesar(entrada: ProcesarEntrada, deps: ProcesarDeps) {
     try {
       await borrarPlantilla(gateway, p.id);
     } catch {
+      // Nothing to report, but a template still stored stays listed rather than seem deleted.
       return;
     }
     setPlantillas((l) => l.filter((x) => x.id !== p.id));

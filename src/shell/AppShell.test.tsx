@@ -109,7 +109,9 @@ describe('clinician start', () => {
     };
     arrancar(gw);
     const dialogo = await screen.findByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' });
-    expect(within(dialogo).getByRole('link', { name: 'Leer el contrato' })).toHaveAttribute('href', '/legal/contrato-encargo-tratamiento.html');
+    const enlace = within(dialogo).getByRole('link', { name: 'Leer el contrato' });
+    expect(enlace).toHaveAttribute('href', '/legal/contrato-encargo-tratamiento.html');
+    expect(enlace).toHaveAttribute('target', '_blank');
     await userEvent.setup().keyboard('{Escape}');
     expect(dialogo).toBeInTheDocument();
     await userEvent.setup().click(within(dialogo).getByRole('button', { name: 'He leído y acepto el contrato' }));
@@ -160,6 +162,32 @@ describe('account change', () => {
     expect(screen.getByText('luis@consulta.es')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Perfil y ajustes' }));
     expect(await screen.findByRole('heading', { name: 'Perfil y ajustes' })).toBeInTheDocument();
+    expect(screen.queryByText('Ana Ruiz')).not.toBeInTheDocument();
+  });
+
+  it('a slow read of the first account landing after the second signed in is dropped', async () => {
+    const gw = clinicoListo();
+    let soltar: () => void = () => undefined;
+    const retenida = new Promise<void>((r) => (soltar = r));
+    let lecturas = 0;
+    // Only the first account's reads of its settings and profile hang.
+    gw.retener = (tabla) => ((tabla === 'ajustes_clinico' || tabla === 'perfiles') && lecturas++ < 2 ? retenida : undefined);
+    arrancar(gw);
+    await waitFor(() => expect(lecturas).toBe(2));
+    act(() => gw.emitir('SIGNED_OUT', null));
+    await screen.findByRole('heading', { name: 'Inicia sesión' });
+    gw.tablas.ajustes_clinico = [{ user_id: 'u-2', nombre: 'Luis Gil', colegiado: 'B-999' }];
+    gw.tablas.perfiles = [{ user_id: 'u-2', dpa_aceptado_en: null }];
+    act(() => gw.emitir('SIGNED_IN', nuevaSesion(nuevoUsuario({ id: 'u-2', email: 'luis@consulta.es' }), 'tok-2')));
+    expect(await screen.findByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toBeInTheDocument();
+    await act(async () => soltar());
+    // Ana's accepted agreement and her settings stay hers.
+    expect(screen.getByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'He leído y acepto el contrato' }));
+    await user.click(await screen.findByRole('button', { name: 'Cuenta' }));
+    await user.click(screen.getByRole('button', { name: 'Perfil y ajustes' }));
+    expect(await screen.findByText('Luis Gil')).toBeInTheDocument();
     expect(screen.queryByText('Ana Ruiz')).not.toBeInTheDocument();
   });
 });

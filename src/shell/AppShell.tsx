@@ -122,8 +122,11 @@ function App() {
   }, [userId, sesion === undefined, gateway, plataforma]);
 
   const recargarAjustes = useCallback(async () => {
+    const user = usuarioRef.current;
     try {
-      const a = await cargarAjustes(gateway, usuarioRef.current);
+      const a = await cargarAjustes(gateway, user);
+      // A read that outlived its account (signed out, another one in) must not dress the next one in its data.
+      if (usuarioRef.current?.id !== user?.id) return;
       setAjustes(a);
       setAjustesCargados(true);
     } catch {
@@ -132,8 +135,11 @@ function App() {
   }, [gateway]);
 
   const recargarPerfil = useCallback(async () => {
+    const uid = usuarioRef.current?.id;
     try {
-      setPerfil(await leerPerfil(gateway));
+      const p = await leerPerfil(gateway);
+      if (usuarioRef.current?.id !== uid) return;
+      setPerfil(p);
       setDpaCerrado(false);
     } catch {
       // Keep the previous record.

@@ -21,6 +21,9 @@ describe('SignInScreen, clinician variant', () => {
     const { gateway } = renderConShell(<SignInScreen paciente={false} />);
     expect(screen.getByRole('heading', { name: 'Inicia sesión' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Crea una' }));
+    const contrato = screen.getByRole('link', { name: 'Contrato de Encargo del Tratamiento' });
+    expect(contrato).toHaveAttribute('href', '/legal/contrato-encargo-tratamiento.html');
+    expect(contrato).toHaveAttribute('target', '_blank');
     await rellenarRegistroClinico(user, 'M-12');
     await user.click(screen.getByRole('button', { name: 'Crear cuenta' }));
     expect(screen.getByRole('alert')).toHaveTextContent(ERROR_SIN_DPA);
@@ -123,9 +126,12 @@ describe('SignInScreen, patient variant', () => {
     expect(screen.getByRole('heading', { name: 'Crea tu cuenta' })).toBeInTheDocument();
   });
 
-  it('survives an unreadable cached brand and a failed brand lookup', async () => {
+  it.each([
+    ['unreadable', '{roto'],
+    ['nameless', '{"nombre":"  ","color":"#1f4e79","logo_path":""}'],
+  ])('falls back to the app name and logo with an %s cached brand and a failed lookup', async (_n, cache) => {
     localStorage.setItem('ac.invitacion', 'ORD-ABCD2345');
-    localStorage.setItem('ac.marcaPaciente', '{roto');
+    localStorage.setItem('ac.marcaPaciente', cache);
     renderConShell(<SignInScreen paciente />);
     expect(screen.getByText('Ordel AI')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Ordel AI' })).toHaveAttribute('src', '/logo.png');

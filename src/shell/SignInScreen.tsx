@@ -120,7 +120,7 @@ export function SignInScreen({ paciente, errorInicial }: { paciente: boolean; er
         <header className="acceso__marca">
           <BrandMark marca={paciente ? marca : null} tam={52} />
           <div>
-            <p className="acceso__nombre">{(paciente && marca?.nombre) || 'Ordel AI'}</p>
+            <p className="acceso__nombre">{(paciente && marca?.nombre.trim()) || 'Ordel AI'}</p>
             <p className="acceso__subtitulo">{paciente ? 'Tu espacio de ejercicios' : 'Copiloto de documentación para psicólogos'}</p>
           </div>
         </header>

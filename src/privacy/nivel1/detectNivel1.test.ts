@@ -92,6 +92,11 @@ describe('gazetteer pass', () => {
     ['c++ y cc', 'c++', '[PACIENTE] y cc'],
     ['a$&b [x] a.b', 'a$&b [x]', '[PACIENTE] a.b'],
     ['Dr. X|Y dijo', 'X|Y', 'Dr. [PACIENTE] dijo'],
+    // Accents decomposed on one side and precomposed on the other are still the same name.
+    ['Marti\u0301n y MARTI\u0301N vinieron', 'Martín', '[PACIENTE] y [PACIENTE] vinieron'],
+    ['Martín llegó', 'Marti\u0301n', '[PACIENTE] llegó'],
+    // A combining mark after the term belongs to its last letter: «Ruiź» is another word.
+    ['Ruiz\u0301 y Ruiz', 'Ruiz', 'Ruiz\u0301 y [PACIENTE]'],
   ])('%s ← %s', (input, term, expected) => {
     const { text, map } = run(input, [{ term, token: 'PACIENTE' }]);
     expect(text).toBe(expected);
@@ -146,6 +151,9 @@ describe('name pass', () => {
     // A name inside a longer word is not a name.
     ['Anatomía, Evaluación, Ivanhoe, Carmenes', 'Anatomía, Evaluación, Ivanhoe, Carmenes', []],
     ['mARTA y Олена', 'mARTA y Олена', []],
+    // Decomposed accents stay inside the run, and the map keeps the text's own spelling.
+    ['Mari\u0301a y A\u0301lvaro', '[NOMBRE_1] y [NOMBRE_2]', [['NOMBRE_1', 'Mari\u0301a'], ['NOMBRE_2', 'A\u0301lvaro']]],
+    ['Pe\u0301rez y Gonza\u0301lez', 'Pe\u0301rez y Gonza\u0301lez', []],
   ])('%s', (input, expected, map) => {
     expect(run(input)).toEqual({ text: expected, map });
   });

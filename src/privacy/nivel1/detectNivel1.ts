@@ -4,8 +4,9 @@ import { NIVEL1_PATTERNS } from './patterns';
 import type { GazetteerEntry, Nivel1Result } from './types';
 
 // Whole word in the Unicode sense: no letter of any script, digit or underscore on either side.
-const NOT_WORD_BEFORE = '(?<![\\p{L}\\p{Nd}_])';
-const NOT_WORD_AFTER = '(?![\\p{L}\\p{Nd}_])';
+// A combining mark counts as part of a letter: «Ruiz» is not a word of «Ruiź» spelt decomposed.
+const NOT_WORD_BEFORE = '(?<![\\p{L}\\p{M}\\p{Nd}_])';
+const NOT_WORD_AFTER = '(?![\\p{L}\\p{M}\\p{Nd}_])';
 
 /**
  * One scan finds both the placeholders already in the text (skipped whole, so
@@ -13,10 +14,25 @@ const NOT_WORD_AFTER = '(?![\\p{L}\\p{Nd}_])';
  * letters that start with a capital. Leaving lower-case runs to the regex engine
  * instead of a callback is most of the pass's speed.
  */
-const PLACEHOLDER_OR_CAPITALISED_RUN = /\[[A-ZÁÉÍÓÚÑ][A-ZÁÉÍÓÚÑ0-9_]*\]|(?<!\p{L})[\p{Lu}\p{Lt}]\p{L}{2,}/gu;
+// Combining marks stay inside the run: a text pasted with decomposed accents («Mari» + U+0301 + «a»)
+// still holds the one name «María», not «Mari» followed by a stray accent.
+const PLACEHOLDER_OR_CAPITALISED_RUN = /\[[A-ZÁÉÍÓÚÑ][A-ZÁÉÍÓÚÑ0-9_]*\]|(?<![\p{L}\p{M}])[\p{Lu}\p{Lt}]\p{M}*(?:\p{L}\p{M}*){2,}/gu;
 
 function escapeRegExp(literal: string): string {
   return literal.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/**
+ * The term as a pattern that also finds its other canonical spelling: a name typed precomposed
+ * («Martín») must still be hidden in a transcript whose accents arrived decomposed, and back.
+ */
+function termPattern(term: string): string {
+  let pattern = '';
+  for (const char of term.normalize('NFC')) {
+    const decomposed = char.normalize('NFD');
+    pattern += decomposed === char ? escapeRegExp(char) : `(?:${escapeRegExp(char)}|${escapeRegExp(decomposed)})`;
+  }
+  return pattern;
 }
 
 const NUMBERED_PLACEHOLDER = /\[([A-ZÁÉÍÓÚÑ][A-ZÁÉÍÓÚÑ0-9_]*_\d+)\]/g;
@@ -69,7 +85,7 @@ function gazetteerPass(text: string, entries: readonly GazetteerEntry[], reidMap
   for (const { term, token } of entries) {
     // A blank term would otherwise turn every space of the transcript into a placeholder.
     if (term.trim() === '') continue;
-    const regex = new RegExp(NOT_WORD_BEFORE + escapeRegExp(term) + NOT_WORD_AFTER, 'giu');
+    const regex = new RegExp(NOT_WORD_BEFORE + termPattern(term) + NOT_WORD_AFTER, 'giu');
     const placeholder = `[${token}]`;
     let found = false;
     // A name inside an e-mail address («lucia.romero@correo.es») is left for the e-mail pattern,

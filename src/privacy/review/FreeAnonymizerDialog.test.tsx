@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OFFLINE_MESSAGE } from '../../shell/backend/describeBackendError';
+import { BackendError } from '../../shell/backend/types';
 import type { Nivel2Service } from '../pipeline/types';
 import { FreeAnonymizerDialog } from './FreeAnonymizerDialog';
 
@@ -74,12 +76,15 @@ describe('FreeAnonymizerDialog', () => {
     expect(box).toBeDisabled();
   });
 
-  it('shows a level-2 failure and no result', async () => {
+  it.each([
+    ['a non-success status', new Error('Servicio Nivel 2: 503'), '⚠ Servicio Nivel 2: 503'],
+    ['a lost connection', new BackendError('Failed to fetch', 'network_error', 0), `⚠ ${OFFLINE_MESSAGE}`],
+  ])('shows a level-2 failure (%s) and no result', async (_label, failure, shown) => {
     const user = userEvent.setup();
-    open(vi.fn<Nivel2Service>(() => Promise.reject(new Error('Servicio Nivel 2: 503'))));
+    open(vi.fn<Nivel2Service>(() => Promise.reject(failure)));
     await user.click(screen.getByRole('checkbox', { name: /Generalizar/ }));
     await fillNamesAndRun(user);
-    expect(await screen.findByRole('alert')).toHaveTextContent('⚠ Servicio Nivel 2: 503');
+    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
     expect(screen.queryByRole('textbox', { name: 'Texto anonimizado' })).not.toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: 'Anonimizar' }).at(-1)).toBeEnabled();
   });

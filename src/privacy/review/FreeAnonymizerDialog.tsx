@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { describeBackendError } from '../../shell/backend/describeBackendError';
 import { copyText } from '../../shell/native';
 import { guardarArchivo } from '../../shell/helpers';
 import { gazetteerFromNames } from '../pipeline/gazetteer';
@@ -16,9 +17,10 @@ export interface FreeAnonymizerDialogProps {
 
 const COPIED_MS = 2000;
 
+// A lost connection to level 2 reads as the app's own offline message, not the browser's.
 function messageOf(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return typeof err === 'string' && err ? err : 'Error anonimizando';
+  if ((err instanceof Error && err.message) || (typeof err === 'string' && err)) return describeBackendError(err);
+  return 'Error anonimizando';
 }
 
 /** Pseudonymises a transcript for use elsewhere; nothing is generated or stored. */

@@ -365,11 +365,15 @@ describe('identity token and user', () => {
     });
   });
 
-  it('without a session: no user, and user-only operations fail with the no-session message without a request', async () => {
+  it('without a session: no user, and user-only operations (functions, storage) fail with the no-session message without a request', async () => {
     const { gateway, requests } = testGateway(() => ({ json: {} }));
     await expect(gateway.auth.getUser()).resolves.toBeNull();
     await expect(gateway.auth.updatePassword('nueva-123')).rejects.toThrow(NO_SESSION_MESSAGE);
     await expect(gateway.functions.invoke('generate', {})).rejects.toThrow(NO_SESSION_MESSAGE);
+    await expect(gateway.storage.upload('grabaciones', 'user-1/a.mp3', 'x', { onProgress: () => {} })).rejects.toThrow(NO_SESSION_MESSAGE);
+    await expect(gateway.storage.download('adjuntos', 'user-1/a.pdf')).rejects.toThrow(NO_SESSION_MESSAGE);
+    await expect(gateway.storage.remove('adjuntos', ['user-1/a.pdf'])).rejects.toThrow(NO_SESSION_MESSAGE);
+    await expect(gateway.storage.createSignedUrl('adjuntos', 'user-1/a.pdf')).rejects.toThrow(NO_SESSION_MESSAGE);
     expect(requests).toHaveLength(0);
   });
 });

@@ -1,11 +1,33 @@
-import { errorFromResponse } from './errors';
+import { toBackendError } from './errors';
 import { authedFetch, encodePath, readJson, type HttpContext } from './http';
 import { BackendError, type FunctionsApi, type InvokeOptions } from './types';
 
-/** Server functions answer failures as `{error}`; that text becomes the message, the status the code. */
-async function functionError(res: Response): Promise<BackendError> {
-  const err = await errorFromResponse(res);
-  return new BackendError(err.message, String(res.status), res.status, err.details, err.hint);
+/**
+ * Server functions answer failures as `{error}`; that text is what the clinician sees, even when
+ * the body also carries a `message` (the web framework's own 404 and 413 answers do), and the
+ * status becomes the code.
+ */
+export function functionError(status: number, body: string): BackendError {
+  const err = toBackendError(status, body);
+  let errorText: string | null = null;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const value = typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
+    if (typeof value === 'string' && value.trim() !== '') errorText = value;
+  } catch {
+    errorText = null;
+  }
+  return new BackendError(errorText ?? err.message, String(status), status, err.details, err.hint);
+}
+
+async function failure(res: Response): Promise<BackendError> {
+  let body = '';
+  try {
+    body = await res.text();
+  } catch {
+    body = '';
+  }
+  return functionError(res.status, body);
 }
 
 export function functionsApi(ctx: HttpContext): FunctionsApi {
@@ -24,7 +46,7 @@ export function functionsApi(ctx: HttpContext): FunctionsApi {
       },
       { bearer: options.bearer, requireSession: !options.allowAnonymous },
     );
-    if (!res.ok) throw await functionError(res);
+    if (!res.ok) throw await failure(res);
     return res;
   }
 

@@ -166,13 +166,13 @@ describe('server functions', () => {
     await expect(gateway.functions.invoke('../rest/v1/casos', {})).rejects.toMatchObject({ code: 'invalid_function' });
   });
 
-  it('raises the server error text with the status as code', async () => {
-    const { gateway } = signedIn({ status: 429, json: { error: 'Has alcanzado el límite de generaciones por hoy.' } });
-    await expect(gateway.functions.invoke('generate', {})).rejects.toMatchObject({
-      message: 'Has alcanzado el límite de generaciones por hoy.',
-      code: '429',
-      status: 429,
-    });
+  it.each([
+    [429, { error: 'Has alcanzado el límite de generaciones por hoy.' }, 'Has alcanzado el límite de generaciones por hoy.'],
+    [413, { error: 'La petición es demasiado grande.', code: 'PGRST413', message: 'Payload too large' }, 'La petición es demasiado grande.'],
+    [500, { message: 'canceling statement due to statement timeout', code: '57014' }, 'canceling statement due to statement timeout'],
+  ])('raises the server error text with the status as code (%i)', async (status, json, message) => {
+    const { gateway } = signedIn({ status, json });
+    await expect(gateway.functions.invoke('generate', {})).rejects.toMatchObject({ message, code: String(status), status });
   });
 
   it('answers the raw response for streamed bodies', async () => {

@@ -4,6 +4,9 @@ import { BackendError, type Bucket, type StorageApi, type UploadOptions } from '
 
 export const DEFAULT_SIGNED_URL_SECONDS = 120;
 
+/** Every object lives in a user's folder: without a session the request could only be refused. */
+const USER_ONLY = { requireSession: true } as const;
+
 type UploadBody = Blob | ArrayBuffer | Uint8Array | string;
 
 function objectPath(bucket: Bucket, path: string): string {
@@ -89,10 +92,13 @@ export function storageApi(ctx: HttpContext): StorageApi {
       const useXhr = onProgress !== undefined && typeof XMLHttpRequest !== 'undefined';
       let res: Response;
       try {
-        res = await withSession(ctx, (bearer) =>
-          useXhr
-            ? sendWithProgress(ctx.url + target, { ...headers, apikey: ctx.anonKey, Authorization: `Bearer ${bearer}` }, body, onProgress, signal)
-            : apiFetch(ctx, target, { method: 'POST', headers, body: body as BodyInit, signal }, bearer),
+        res = await withSession(
+          ctx,
+          (bearer) =>
+            useXhr
+              ? sendWithProgress(ctx.url + target, { ...headers, apikey: ctx.anonKey, Authorization: `Bearer ${bearer}` }, body, onProgress, signal)
+              : apiFetch(ctx, target, { method: 'POST', headers, body: body as BodyInit, signal }, bearer),
+          USER_ONLY,
         );
       } catch (err) {
         if (isAbortError(err) || err instanceof BackendError) throw err;
@@ -106,27 +112,33 @@ export function storageApi(ctx: HttpContext): StorageApi {
     },
 
     async download(bucket, path) {
-      const res = await authedFetch(ctx, `${base}/object/${objectPath(bucket, path)}`, { method: 'GET' });
+      const res = await authedFetch(ctx, `${base}/object/${objectPath(bucket, path)}`, { method: 'GET' }, USER_ONLY);
       if (!res.ok) throw await errorFromResponse(res);
       return res.blob();
     },
 
     async remove(bucket, paths) {
       if (paths.length === 0) return;
-      const res = await authedFetch(ctx, `${base}/object/${encodeURIComponent(bucket)}`, {
-        method: 'DELETE',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ prefixes: paths }),
-      });
+      const res = await authedFetch(
+        ctx,
+        `${base}/object/${encodeURIComponent(bucket)}`,
+        { method: 'DELETE', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ prefixes: paths }) },
+        USER_ONLY,
+      );
       await jsonOrThrow(res);
     },
 
     async createSignedUrl(bucket, path, expiresIn = DEFAULT_SIGNED_URL_SECONDS, download) {
-      const res = await authedFetch(ctx, `${base}/object/sign/${objectPath(bucket, path)}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ expiresIn, ...(download !== undefined && download !== false ? { download } : {}) }),
-      });
+      const res = await authedFetch(
+        ctx,
+        `${base}/object/sign/${objectPath(bucket, path)}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ expiresIn, ...(download !== undefined && download !== false ? { download } : {}) }),
+        },
+        USER_ONLY,
+      );
       const data = await jsonOrThrow(res);
       const signed = typeof data === 'object' && data !== null ? (data as { signedURL?: unknown; signedUrl?: unknown }) : {};
       const rel = typeof signed.signedURL === 'string' ? signed.signedURL : typeof signed.signedUrl === 'string' ? signed.signedUrl : null;

@@ -19,9 +19,9 @@ const m = vi.hoisted(() => {
     StatusBar: { setStyle: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined) },
     plugins: {
       Printer: { printHtml: vi.fn(async (_o: { html: string; jobName: string }) => undefined) },
-      GoogleAuth: {
+      SocialLogin: {
         initialize: vi.fn(async (_o: unknown) => undefined),
-        signIn: vi.fn(async (): Promise<unknown> => ({ authentication: { idToken: 'google-id-token' } })),
+        login: vi.fn(async (_o: unknown): Promise<unknown> => ({ provider: 'google', result: { responseType: 'online', idToken: 'google-id-token' } })),
       },
     } as Record<string, Record<string, ReturnType<typeof vi.fn>>>,
   };
@@ -188,10 +188,13 @@ describe('in the phone shell', () => {
 
   it('initialises Google sign-in once per run and answers the identity token, or null without one', async () => {
     await expect(native.googleSignIn('web-client-1')).resolves.toBe('google-id-token');
-    m.plugins.GoogleAuth.signIn.mockResolvedValueOnce({ authentication: {} });
+    expect(m.plugins.SocialLogin.login).toHaveBeenCalledWith({ provider: 'google', options: { scopes: ['email', 'profile'] } });
+    m.plugins.SocialLogin.login.mockResolvedValueOnce({ provider: 'google', result: { idToken: null } });
     await expect(native.googleSignIn('web-client-1')).resolves.toBeNull();
-    expect(m.plugins.GoogleAuth.initialize).toHaveBeenCalledTimes(1);
-    expect(m.plugins.GoogleAuth.initialize).toHaveBeenCalledWith({ clientId: 'web-client-1', scopes: ['profile', 'email'], grantOfflineAccess: false });
+    m.plugins.SocialLogin.login.mockResolvedValueOnce({ provider: 'google' });
+    await expect(native.googleSignIn('web-client-1')).resolves.toBeNull();
+    expect(m.plugins.SocialLogin.initialize).toHaveBeenCalledTimes(1);
+    expect(m.plugins.SocialLogin.initialize).toHaveBeenCalledWith({ google: { webClientId: 'web-client-1' } });
   });
 
   it('maps notification permission states and schedules through the plugin', async () => {

@@ -268,27 +268,32 @@ export async function printHtml(html: string, jobName = 'Documento'): Promise<bo
 
 // ─── Google sign-in ──────────────────────────────────────────────────────────
 
-interface GoogleAuthPlugin {
-  initialize(options: { clientId: string; scopes: string[]; grantOfflineAccess: boolean }): Promise<void>;
-  signIn(): Promise<{ authentication?: { idToken?: string | null } | null; idToken?: string | null }>;
+interface SocialLoginPlugin {
+  initialize(options: { google: { webClientId: string } }): Promise<void>;
+  login(options: { provider: 'google'; options: { scopes: string[] } }): Promise<{
+    provider?: string;
+    result?: { idToken?: string | null } | null;
+  }>;
 }
 
-const GoogleAuth = registerPlugin<GoogleAuthPlugin>('GoogleAuth');
+/** The shell's social sign-in plugin (Google through the system's credential manager). */
+const SocialLogin = registerPlugin<SocialLoginPlugin>('SocialLogin');
 
 let googleInitialisedFor: string | null = null;
 
 /**
  * Signs in with Google natively and answers the identity token, or null when Google's answer
- * carried none. Initialises the plugin once per run (again only if the client id changes).
- * Raises NativeUnavailableError in a browser, where the redirect flow is used instead.
+ * carried none. Initialises the plugin with the web client id the first time in the app's run
+ * (again only if the id changes). Raises NativeUnavailableError in a browser, where the
+ * redirect flow is used instead.
  */
 export async function googleSignIn(clientId: string): Promise<string | null> {
   if (!isNative()) throw new NativeUnavailableError('El inicio de sesión nativo con Google');
   if (googleInitialisedFor !== clientId) {
-    await GoogleAuth.initialize({ clientId, scopes: ['profile', 'email'], grantOfflineAccess: false });
+    await SocialLogin.initialize({ google: { webClientId: clientId } });
     googleInitialisedFor = clientId;
   }
-  const answer = await GoogleAuth.signIn();
-  const token = answer?.authentication?.idToken ?? answer?.idToken ?? null;
+  const answer = await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
+  const token = answer?.result?.idToken ?? null;
   return token || null;
 }

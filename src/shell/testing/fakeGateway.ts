@@ -21,6 +21,8 @@ export interface FakeGateway extends BackendGateway {
   procedimientos: Record<string, Rpc>;
   /** Tables whose reads fail with this error. */
   fallos: Record<string, Error>;
+  /** When set, a read takes its rows at once but answers only once the returned promise settles. */
+  retener?: (tabla: string) => Promise<void> | undefined;
   emitir(event: AuthEvent, session: Session | null): void;
   sesionActual: Session | null;
   auth: BackendGateway['auth'] & { [K in keyof BackendGateway['auth']]: ReturnType<typeof vi.fn> & BackendGateway['auth'][K] };
@@ -73,7 +75,11 @@ export function fakeGateway(): FakeGateway {
       const ejecutar = async (): Promise<Fila[]> => {
         const fallo = gw.fallos[tabla];
         if (fallo) throw fallo;
-        if (op === 'select') return filas().filter((f) => filtros.every((fn) => fn(f)));
+        if (op === 'select') {
+          const leidas = filas().filter((f) => filtros.every((fn) => fn(f)));
+          await gw.retener?.(tabla);
+          return leidas;
+        }
         if (op === 'upsert' || op === 'insert') {
           const lista = Array.isArray(valores) ? valores : [valores ?? {}];
           for (const v of lista) {

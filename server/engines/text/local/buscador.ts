@@ -6,7 +6,7 @@ const ENVIO_RE =
 const RELLENO_RE =
   /^(?:(?:luego|despu[eé]s|ahora|mañana|esta semana|por (?:correo|email|e-mail|mail|whatsapp|el portal)|al (?:correo|email)|por escrito|también|tambi[eé]n)\s+)+/i;
 const ARTICULO_RE = /^(?:el|la|los|las|un|una|unos|unas|este|esta|estos|estas|ese|esa|esos|esas|mi|mis|algo de|algún|alguna|unas?\s+cuantas?)\s+/i;
-const COLA_RE = /\s+(?:otra vez|de nuevo|luego|despu[eé]s|mañana|esta semana|ahora|tambi[eé]n|hoy|por (?:correo|email|e-mail|mail|whatsapp|el portal)|al (?:correo|email))$/i;
+const COLA_RE = /\s+(?:para (?:esta semana|la (?:pr[oó]xima )?semana(?: que viene)?|la pr[oó]xima sesi[oó]n|mañana|hoy|casa)|otra vez|de nuevo|luego|despu[eé]s|mañana|esta semana|ahora|tambi[eé]n|hoy|por (?:correo|email|e-mail|mail|whatsapp|el portal)|al (?:correo|email))$/i;
 const NO_DOCUMENTO_RE = /^(?:un abrazo|un beso|la palabra|tiempo|que\b|a\b|pensar|hablar|con\b|en paz|para\b|ya\b|esto\b|eso\b|lo\b)/i;
 
 function capital(s: string): string {

@@ -147,6 +147,7 @@ describe('document finder', () => {
     ['Terapeuta: Te mando un abrazo. Te dejo que lo pienses.', []],
     ['Paciente: Te paso lo que me dijo mi madre.\nTerapeuta: Vale.', []],
     ['Terapeuta: Te paso la ficha. Y te paso la ficha otra vez.', ['Ficha']],
+    ['Terapeuta: Te paso una hoja de autorregistro para esta semana y te mando el audio para casa.', ['Hoja de autorregistro', 'Audio']],
   ])('%s', (texto, nombres) => {
     expect(buscarDocumentos(analizar(texto)).map((d) => d.nombre)).toEqual(nombres);
   });
