@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Entry for `npm start`, `npm test` and `npm run bench`: installs the dependencies when they are
 // missing, builds the client when it is missing or stale, then runs the command. Standard library only.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -69,23 +69,49 @@ if (command === 'start') {
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   child.on('exit', (code) => process.exit(code ?? 0));
 } else if (command === 'test') {
+  // Not test-results/: the browser runner empties that folder when it starts.
+  const reports = path.join(root, '.tmp', 'test-reports');
+  mkdirSync(reports, { recursive: true });
+  const vitestReport = path.join(reports, 'vitest.json');
+  const playwrightReport = path.join(reports, 'playwright.json');
+  rmSync(vitestReport, { force: true });
+  rmSync(playwrightReport, { force: true });
   const steps = [
-    ['Comprobación de tipos', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
-    ['Pruebas unitarias, de componentes y de servidor', bin('vitest'), ['run']],
-    ['Compilación del cliente', null, null],
-    ['Pruebas en el navegador', bin('playwright'), ['test']],
+    ['Comprobación de tipos', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], {}],
+    ['Pruebas unitarias, de componentes y de servidor', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`], {}],
+    ['Compilación del cliente', null, null, {}],
+    ['Pruebas en el navegador', bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport }],
   ];
   const failed = [];
-  for (const [name, cmd, args] of steps) {
+  for (const [name, cmd, args, env] of steps) {
     console.log(`\n── ${name} ──`);
-    const status = cmd ? run(cmd, args) : ensureClientBuild();
+    const status = cmd ? run(cmd, args, { env: { ...process.env, ...env } }) : ensureClientBuild();
     if (status !== 0) failed.push(name);
   }
-  if (failed.length) {
-    console.error(`\nFallaron: ${failed.join(', ')}`);
-    process.exit(1);
+  // One closing line with the counts of both runners.
+  let passed = 0;
+  let failures = 0;
+  let skipped = 0;
+  try {
+    const v = JSON.parse(readFileSync(vitestReport, 'utf8'));
+    passed += v.numPassedTests ?? 0;
+    failures += v.numFailedTests ?? 0;
+    skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+  } catch {
+    // the runner did not get far enough to write its report; its failure is already counted
   }
-  console.log('\nTodas las pruebas han pasado.');
+  try {
+    const pw = JSON.parse(readFileSync(playwrightReport, 'utf8'));
+    passed += (pw.stats?.expected ?? 0) + (pw.stats?.flaky ?? 0);
+    failures += pw.stats?.unexpected ?? 0;
+    skipped += pw.stats?.skipped ?? 0;
+  } catch {
+    // as above
+  }
+  if (failed.length) console.error(`\nFallaron: ${failed.join(', ')}`);
+  else console.log('\nTodas las pruebas han pasado.');
+  console.log(`${passed} passed, ${failures} failed, ${skipped} skipped`);
+  process.exit(failed.length ? 1 : 0);
 } else if (command === 'bench') {
   const dir = path.join(root, 'bench');
   const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort() : [];
