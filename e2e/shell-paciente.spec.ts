@@ -11,7 +11,8 @@ test('a patient opens an invitation link, registers in the patient variant and l
   await expect(page.getByRole('heading', { name: 'Crea tu cuenta' })).toBeVisible();
   await expect(page).toHaveURL(server.url + '/');
   await expect(page.getByLabel('Nº de colegiado/a')).toHaveCount(0);
-  await page.getByLabel('Correo electrónico').fill(correoNuevo('paciente'));
+  const correo = correoNuevo('paciente');
+  await page.getByLabel('Correo electrónico').fill(correo);
   await page.getByLabel('Contraseña').fill('secreto-paciente');
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
   await expect(page.getByText('Tu espacio de ejercicios')).toBeVisible();
@@ -21,6 +22,12 @@ test('a patient opens an invitation link, registers in the patient variant and l
   // Signed out, the device still greets a patient.
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByText('Tus datos se guardan en servidores de la UE y solo tu psicólogo puede verlos.')).toBeVisible();
+
+  // Signing back in (the patient variant opens on "Crea tu cuenta") brings the patient to the portal again.
+  await page.getByRole('button', { name: 'Inicia sesión' }).click();
+  await entrar(page, correo, 'secreto-paciente');
+  await expect(page.getByRole('heading', { name: 'Tu espacio de paciente' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Secciones' })).toHaveCount(0);
 });
 
 test('a clinician opening an invitation link stays a clinician and is told once', async ({ page, server }) => {
