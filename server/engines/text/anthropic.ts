@@ -1,25 +1,10 @@
 import Anthropic from '@anthropic-ai/sdk';
-import { callWithPolicy, looksLikeContextOverflow, retryAfterMs, type ProviderFailure } from './policy.js';
-import { TextEngineError, type TextEngine, type TextRequest, type TextResult } from './types.js';
-
-export interface AdapterOptions {
-  apiKey?: string;
-  baseURL?: string;
-  model: string;
-  timeoutMs: number;
-  backoffMs?: number;
-}
+import { callWithPolicy, httpFailure, type ProviderFailure } from './policy.js';
+import { TextEngineError, type AdapterOptions, type TextEngine, type TextRequest, type TextResult } from './types.js';
 
 function classify(err: unknown): ProviderFailure {
   if (err instanceof Anthropic.APIConnectionError) return { kind: 'conexion' };
-  if (err instanceof Anthropic.APIError && typeof err.status === 'number') {
-    return {
-      kind: 'http',
-      status: err.status,
-      retryAfterMs: retryAfterMs(err.headers),
-      contextTooLong: err.status === 400 && looksLikeContextOverflow(err.message),
-    };
-  }
+  if (err instanceof Anthropic.APIError && typeof err.status === 'number') return httpFailure(err.status, err.headers, err.message);
   return { kind: 'otro' };
 }
 

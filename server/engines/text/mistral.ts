@@ -1,20 +1,11 @@
 import { Mistral } from '@mistralai/mistralai';
-import { MistralError } from '@mistralai/mistralai/models/errors';
-import { ConnectionError } from '@mistralai/mistralai/models/errors';
-import type { AdapterOptions } from './anthropic.js';
-import { callWithPolicy, looksLikeContextOverflow, retryAfterMs, type ProviderFailure } from './policy.js';
-import { TextEngineError, type TextEngine, type TextRequest, type TextResult } from './types.js';
+import { ConnectionError, MistralError } from '@mistralai/mistralai/models/errors';
+import { callWithPolicy, httpFailure, type ProviderFailure } from './policy.js';
+import { TextEngineError, type AdapterOptions, type TextEngine, type TextRequest, type TextResult } from './types.js';
 
 function classify(err: unknown): ProviderFailure {
   if (err instanceof ConnectionError) return { kind: 'conexion' };
-  if (err instanceof MistralError) {
-    return {
-      kind: 'http',
-      status: err.statusCode,
-      retryAfterMs: retryAfterMs(err.headers),
-      contextTooLong: err.statusCode === 400 && looksLikeContextOverflow(err.body),
-    };
-  }
+  if (err instanceof MistralError) return httpFailure(err.statusCode, err.headers, err.body);
   return { kind: 'otro' };
 }
 

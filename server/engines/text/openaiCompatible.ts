@@ -1,18 +1,10 @@
 import OpenAI from 'openai';
-import type { AdapterOptions } from './anthropic.js';
-import { callWithPolicy, looksLikeContextOverflow, retryAfterMs, type ProviderFailure } from './policy.js';
-import { TextEngineError, type TextEngine, type TextRequest, type TextResult } from './types.js';
+import { callWithPolicy, httpFailure, type ProviderFailure } from './policy.js';
+import { TextEngineError, type AdapterOptions, type TextEngine, type TextRequest, type TextResult } from './types.js';
 
 function classify(err: unknown): ProviderFailure {
   if (err instanceof OpenAI.APIConnectionError) return { kind: 'conexion' };
-  if (err instanceof OpenAI.APIError && typeof err.status === 'number') {
-    return {
-      kind: 'http',
-      status: err.status,
-      retryAfterMs: retryAfterMs(err.headers),
-      contextTooLong: err.status === 400 && looksLikeContextOverflow(err.message),
-    };
-  }
+  if (err instanceof OpenAI.APIError && typeof err.status === 'number') return httpFailure(err.status, err.headers, err.message);
   return { kind: 'otro' };
 }
 

@@ -36,6 +36,11 @@ export function retryAfterMs(headers: { get(name: string): string | null } | und
   return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
 }
 
+/** A failure the provider answered with an HTTP status, in the shape every adapter reports. */
+export function httpFailure(status: number, headers: { get(name: string): string | null } | undefined | null, message: string | undefined | null): ProviderFailure {
+  return { kind: 'http', status, retryAfterMs: retryAfterMs(headers), contextTooLong: status === 400 && looksLikeContextOverflow(message) };
+}
+
 export function looksLikeContextOverflow(message: string | undefined | null): boolean {
   return /context|too long|too many tokens|maximum.*tokens|prompt is too long/i.test(message ?? '');
 }

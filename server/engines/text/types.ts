@@ -44,3 +44,12 @@ export class TextEngineError extends Error {
     this.name = 'TextEngineError';
   }
 }
+
+/** What every provider adapter is built with. */
+export interface AdapterOptions {
+  apiKey?: string;
+  baseURL?: string;
+  model: string;
+  timeoutMs: number;
+  backoffMs?: number;
+}
