@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database, Queryable } from '../db/database.js';
-import type { Caller } from '../functions/types.js';
+import type { Caller } from '../auth/caller.js';
 import { ApiError, fromDatabaseError } from '../http/errors.js';
 import { validObjectPath } from './paths.js';
 
