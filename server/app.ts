@@ -8,6 +8,7 @@ import { publicAppConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { ApiError } from './http/errors.js';
 import { answerErrorsAs } from './http/replies.js';
+import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { Catalog } from './rest/catalog.js';
 import { registerRestRoutes } from './rest/routes.js';
 import { registerAuthRoutes } from './auth/routes.js';
@@ -54,6 +55,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   });
 
   answerErrorsAs(fastify, 'api');
+  acceptEmptyJsonBodies(fastify);
 
   fastify.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
