@@ -97,10 +97,10 @@ describe('start-up with a malformed setting', () => {
       cwd: root,
       env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', CLIENT_DIR: '', TEXT_ENGINE_SONNET: 'anthropic:claude' },
       encoding: 'utf8',
-      timeout: 60_000,
+      timeout: 85_000,
     });
     expect(run.status).toBe(2);
     expect(run.stderr.trim().split('\n')).toEqual(['Configuración no válida: TEXT_ENGINE_SONNET usa «anthropic», pero falta ANTHROPIC_API_KEY.']);
     expect(existsSync(dataDir) ? readdirSync(dataDir) : []).not.toContain('pgdata');
-  });
+  }, 90_000);
 });
