@@ -7,6 +7,8 @@ import type { Config } from './config.js';
 import { publicAppConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { ApiError } from './http/errors.js';
+import { answerErrorsAs } from './http/replies.js';
+import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { Catalog } from './rest/catalog.js';
 import { registerRestRoutes } from './rest/routes.js';
 import { registerAuthRoutes } from './auth/routes.js';
@@ -52,24 +54,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     logController: new LogController({ disableRequestLogging: true }),
   });
 
-  fastify.setErrorHandler((err, req, reply) => {
-    // The auth service answers in its own conventional shape: {code: status, error_code, msg}.
-    if (err instanceof ApiError && req.url.startsWith('/auth/v1/')) {
-      return reply.code(err.status).send({ code: err.status, error_code: err.code, msg: err.message });
-    }
-    if (err instanceof ApiError) return reply.code(err.status).send(err.toJSON());
-    const e = err as { statusCode?: number; code?: string; message: string };
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(new ApiError(413, 'PGRST413', 'Payload too large').toJSON());
-    if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-      return reply.code(400).send(new ApiError(400, 'PGRST102', 'El cuerpo no es JSON válido').toJSON());
-    }
-    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(new ApiError(415, 'PGRST107', 'Tipo de contenido no admitido').toJSON());
-    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.code(e.statusCode).send(new ApiError(e.statusCode, 'PGRST000', e.message).toJSON());
-    }
-    req.log.error({ code: e.code, msg: e.message }, 'request failed');
-    return reply.code(500).send(new ApiError(500, 'XX000', 'Error interno del servidor').toJSON());
-  });
+  answerErrorsAs(fastify, 'api');
+  acceptEmptyJsonBodies(fastify);
 
   fastify.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -87,12 +73,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   const callerOf = (req: FastifyRequest) => callerFromHeaders(keys, anonKey, req.headers);
 
-  const google = config.google
-    ? new GoogleAuth({
-        ...config.google,
-        extraAudiences: (config.env.GOOGLE_EXTRA_AUDIENCES ?? '').split(',').map((s) => s.trim()).filter(Boolean),
-      })
-    : null;
+  const google = config.google ? new GoogleAuth(config.google) : null;
 
   fastify.get('/app-config.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
@@ -106,11 +87,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     mailer: deps.mailer,
     google,
     sessions: new SessionIssuer(db, keys, config.accessTokenTtlSeconds),
-    limits: {
-      perEmail: Number(config.env.AUTH_RATE_LIMIT_PER_EMAIL ?? 10),
-      perIp: Number(config.env.AUTH_RATE_LIMIT_PER_IP ?? 60),
-      windowSeconds: 300,
-    },
+    limits: { ...config.authRateLimits, windowSeconds: 300 },
     publicUrl: config.publicUrl,
     backendUrl: config.backendUrl,
     allowedRedirectOrigins: config.allowedRedirectOrigins,

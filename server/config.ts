@@ -1,6 +1,27 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readTextEngineSettings, type TextEngineSettings } from './engines/text/settings.js';
+import {
+  addressWithScheme,
+  checkHttpUrl,
+  flag,
+  httpUrl,
+  integer,
+  list,
+  oneOf,
+  optionalText,
+  originList,
+  readVariables,
+  secret,
+  textOr,
+  ConfigError,
+  type Env,
+  type Parser,
+} from './settings/read.js';
+
+export { ConfigError, originOf } from './settings/read.js';
 
 /**
  * Every setting is read and validated here, once, at start-up. A malformed value stops the server
@@ -30,77 +51,69 @@ export interface Config {
   mailFrom: string;
   /** Sign-up waits for e-mail confirmation (default: on exactly when SMTP is configured). */
   confirmSignup: boolean;
-  google: { clientId: string; clientSecret: string; issuer: string } | null;
+  google: { clientId: string; clientSecret: string; issuer: string; extraAudiences: string[] } | null;
   /** Pool size for the PostgreSQL connection. */
   dbPoolSize: number;
   trustProxy: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   holder: { nombre?: string; nif?: string; domicilio?: string; email?: string; dpdEmail?: string };
-  env: NodeJS.ProcessEnv;
+  /** Server processes sharing the port (PostgreSQL only). */
+  workers: number;
+  authRateLimits: { perEmail: number; perIp: number };
+  /** Folder of the built client; null serves none (API-only tests). */
+  clientDir: string | null;
+  textEngines: TextEngineSettings;
 }
 
-export class ConfigError extends Error {}
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
 
-/**
- * scheme://host[:port] of an address. Unlike URL.origin this also works for app schemes such as
- * capacitor://localhost, whose URL.origin is the opaque "null" shared by every such address.
- */
-export function originOf(address: string): string {
-  const u = new URL(address);
-  if (!u.host) throw new TypeError(`sin host: ${address}`);
-  return `${u.protocol}//${u.host}`.toLowerCase();
-}
+/** Unset: the build beside the code; set but empty: no client at all. */
+const clientDir: Parser<string | null> = (raw) => (raw === undefined ? path.join(ROOT, 'dist') : raw.trim() === '' ? null : path.resolve(raw.trim()));
 
-function originList(env: NodeJS.ProcessEnv, name: string): string[] {
-  return (env[name] ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .map((s) => {
-      try {
-        return originOf(s);
-      } catch {
-        throw new ConfigError(`${name}: «${s}» no es un origen válido (esquema://host).`);
-      }
-    });
-}
-
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new ConfigError(`${name} debe ser un número entero entre ${min} y ${max} (vale «${raw}»).`);
-  }
-  return value;
-}
-
-function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const raw = (env[name] ?? '').trim() || fallback;
-  try {
-    const u = new URL(raw);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
-  } catch {
-    throw new ConfigError(`${name} debe ser una dirección http(s) completa (vale «${raw}»).`);
-  }
-  return raw.replace(/\/+$/, '');
-}
-
-function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const v = env[name]?.trim();
-  return v ? v : undefined;
-}
+/** Every variable the server reads, with how it is read. Engine routes are read in their own module. */
+const VARIABLES = {
+  HOST: textOr('127.0.0.1'),
+  PORT: integer(8080, 0, 65535),
+  DATA_DIR: textOr('./data'),
+  DATABASE_URL: addressWithScheme(['postgres', 'postgresql'], 'postgres://usuario:clave@servidor:5432/base'),
+  DB_POOL_SIZE: integer(20, 1, 500),
+  WORKERS: integer(1, 1, 1024),
+  STATEMENT_TIMEOUT_MS: integer(15000, 100, 600000),
+  PUBLIC_URL: httpUrl(),
+  BACKEND_URL: httpUrl(),
+  BOOKING_URL: httpUrl(),
+  PRIVACY_URL: httpUrl(),
+  ALLOWED_REDIRECT_ORIGINS: originList(),
+  CORS_ORIGINS: originList(),
+  JWT_SECRET: secret(32),
+  STORAGE_SIGNING_KEY: secret(32),
+  ACCESS_TOKEN_TTL: integer(3600, 60, 86400),
+  AUTH_RATE_LIMIT_PER_EMAIL: integer(10, 1, 1_000_000),
+  AUTH_RATE_LIMIT_PER_IP: integer(60, 1, 1_000_000),
+  TRUST_PROXY: flag(),
+  SMTP_URL: addressWithScheme(['smtp', 'smtps'], 'smtp(s)://usuario:clave@servidor:puerto'),
+  MAIL_FROM: textOr('Ordel AI <no-responder@localhost>'),
+  AUTH_CONFIRM_SIGNUP: flag(),
+  GOOGLE_CLIENT_ID: optionalText(),
+  GOOGLE_CLIENT_SECRET: optionalText(),
+  GOOGLE_ISSUER: httpUrl(),
+  GOOGLE_EXTRA_AUDIENCES: list(),
+  TITULAR_NOMBRE: optionalText(),
+  TITULAR_NIF: optionalText(),
+  TITULAR_DOMICILIO: optionalText(),
+  TITULAR_EMAIL: optionalText(),
+  TITULAR_DPD_EMAIL: optionalText(),
+  LOG_LEVEL: oneOf(LOG_LEVELS, 'warn'),
+  CLIENT_DIR: clientDir,
+} satisfies Record<string, Parser<unknown>>;
 
 /**
  * A secret nobody set is generated once and kept under the data folder with mode 0600,
  * so restarts keep sessions and signed addresses valid.
  */
-function secretSetting(env: NodeJS.ProcessEnv, name: string, dataDir: string, fileName: string): Uint8Array {
-  const given = optional(env, name);
-  if (given) {
-    if (given.length < 32) throw new ConfigError(`${name} debe tener al menos 32 caracteres.`);
-    return new TextEncoder().encode(given);
-  }
+function secretOrGenerated(given: string | undefined, dataDir: string, fileName: string): Uint8Array {
+  if (given) return new TextEncoder().encode(given);
   const dir = path.join(dataDir, 'secrets');
   const file = path.join(dir, fileName);
   if (existsSync(file)) {
@@ -113,66 +126,49 @@ function secretSetting(env: NodeJS.ProcessEnv, name: string, dataDir: string, fi
   return new TextEncoder().encode(value);
 }
 
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+/** Reads and checks every setting; touches the disk only once all of them are valid. */
+export function loadConfig(env: Env = process.env): Config {
+  const v = readVariables(VARIABLES, env);
+  const textEngines = readTextEngineSettings(env);
+  if (Boolean(v.GOOGLE_CLIENT_ID) !== Boolean(v.GOOGLE_CLIENT_SECRET)) {
+    throw new ConfigError(v.GOOGLE_CLIENT_ID ? 'GOOGLE_CLIENT_SECRET' : 'GOOGLE_CLIENT_ID', 'GOOGLE_CLIENT_ID y GOOGLE_CLIENT_SECRET van juntos: define los dos o ninguno.');
+  }
+  const shownHost = v.HOST === '0.0.0.0' || v.HOST === '::' ? 'localhost' : v.HOST;
+  const publicUrl = v.PUBLIC_URL ?? checkHttpUrl('PUBLIC_URL', `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${v.PORT}`);
+  const google =
+    v.GOOGLE_CLIENT_ID && v.GOOGLE_CLIENT_SECRET
+      ? { clientId: v.GOOGLE_CLIENT_ID, clientSecret: v.GOOGLE_CLIENT_SECRET, issuer: v.GOOGLE_ISSUER ?? 'https://accounts.google.com', extraAudiences: v.GOOGLE_EXTRA_AUDIENCES }
+      : null;
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const host = optional(env, 'HOST') ?? '127.0.0.1';
-  const port = intSetting(env, 'PORT', 8080, 0, 65535);
-  const dataDir = path.resolve(optional(env, 'DATA_DIR') ?? './data');
+  const dataDir = path.resolve(v.DATA_DIR);
   mkdirSync(dataDir, { recursive: true });
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  const publicUrl = urlSetting(env, 'PUBLIC_URL', `http://${shownHost}:${port}`);
-  const backendUrl = urlSetting(env, 'BACKEND_URL', publicUrl);
-  const databaseUrl = optional(env, 'DATABASE_URL') ?? null;
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL debe empezar por postgres:// o postgresql://');
-  }
-  const logLevel = (optional(env, 'LOG_LEVEL') ?? 'warn') as Config['logLevel'];
-  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL debe ser uno de ${LOG_LEVELS.join(', ')}.`);
-
-  const googleClientId = optional(env, 'GOOGLE_CLIENT_ID');
-  const googleClientSecret = optional(env, 'GOOGLE_CLIENT_SECRET');
-  if (Boolean(googleClientId) !== Boolean(googleClientSecret)) {
-    throw new ConfigError('GOOGLE_CLIENT_ID y GOOGLE_CLIENT_SECRET van juntos: define los dos o ninguno.');
-  }
-  const google = googleClientId && googleClientSecret
-    ? { clientId: googleClientId, clientSecret: googleClientSecret, issuer: urlSetting(env, 'GOOGLE_ISSUER', 'https://accounts.google.com') }
-    : null;
-
-  const allowedRedirectOrigins = originList(env, 'ALLOWED_REDIRECT_ORIGINS');
-
-  const corsOrigins = originList(env, 'CORS_ORIGINS');
-
   return {
-    host,
-    port,
-    corsOrigins: corsOrigins.length ? corsOrigins : allowedRedirectOrigins,
+    host: v.HOST,
+    port: v.PORT,
     dataDir,
-    databaseUrl,
+    databaseUrl: v.DATABASE_URL ?? null,
     publicUrl,
-    backendUrl,
-    bookingUrl: urlSetting(env, 'BOOKING_URL', `${publicUrl}/reservar`),
-    privacyUrl: urlSetting(env, 'PRIVACY_URL', `${publicUrl}/legal/privacidad.html`),
-    jwtSecret: secretSetting(env, 'JWT_SECRET', dataDir, 'jwt-secret'),
-    storageSigningKey: secretSetting(env, 'STORAGE_SIGNING_KEY', dataDir, 'storage-signing-key'),
-    accessTokenTtlSeconds: intSetting(env, 'ACCESS_TOKEN_TTL', 3600, 60, 86400),
-    statementTimeoutMs: intSetting(env, 'STATEMENT_TIMEOUT_MS', 15000, 100, 600000),
-    allowedRedirectOrigins,
-    smtpUrl: optional(env, 'SMTP_URL') ?? null,
-    mailFrom: optional(env, 'MAIL_FROM') ?? 'Ordel AI <no-responder@localhost>',
-    confirmSignup: optional(env, 'AUTH_CONFIRM_SIGNUP') !== undefined ? optional(env, 'AUTH_CONFIRM_SIGNUP') === '1' : Boolean(optional(env, 'SMTP_URL')),
+    backendUrl: v.BACKEND_URL ?? publicUrl,
+    bookingUrl: v.BOOKING_URL ?? `${publicUrl}/reservar`,
+    privacyUrl: v.PRIVACY_URL ?? `${publicUrl}/legal/privacidad.html`,
+    jwtSecret: secretOrGenerated(v.JWT_SECRET, dataDir, 'jwt-secret'),
+    storageSigningKey: secretOrGenerated(v.STORAGE_SIGNING_KEY, dataDir, 'storage-signing-key'),
+    accessTokenTtlSeconds: v.ACCESS_TOKEN_TTL,
+    statementTimeoutMs: v.STATEMENT_TIMEOUT_MS,
+    allowedRedirectOrigins: v.ALLOWED_REDIRECT_ORIGINS,
+    corsOrigins: v.CORS_ORIGINS.length ? v.CORS_ORIGINS : v.ALLOWED_REDIRECT_ORIGINS,
+    smtpUrl: v.SMTP_URL ?? null,
+    mailFrom: v.MAIL_FROM,
+    confirmSignup: v.AUTH_CONFIRM_SIGNUP ?? Boolean(v.SMTP_URL),
     google,
-    dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 20, 1, 500),
-    trustProxy: optional(env, 'TRUST_PROXY') === '1',
-    logLevel,
-    holder: {
-      nombre: optional(env, 'TITULAR_NOMBRE'),
-      nif: optional(env, 'TITULAR_NIF'),
-      domicilio: optional(env, 'TITULAR_DOMICILIO'),
-      email: optional(env, 'TITULAR_EMAIL'),
-      dpdEmail: optional(env, 'TITULAR_DPD_EMAIL'),
-    },
-    env,
+    dbPoolSize: v.DB_POOL_SIZE,
+    trustProxy: v.TRUST_PROXY ?? false,
+    logLevel: v.LOG_LEVEL,
+    holder: { nombre: v.TITULAR_NOMBRE, nif: v.TITULAR_NIF, domicilio: v.TITULAR_DOMICILIO, email: v.TITULAR_EMAIL, dpdEmail: v.TITULAR_DPD_EMAIL },
+    workers: v.WORKERS,
+    authRateLimits: { perEmail: v.AUTH_RATE_LIMIT_PER_EMAIL, perIp: v.AUTH_RATE_LIMIT_PER_IP },
+    clientDir: v.CLIENT_DIR,
+    textEngines,
   };
 }
 

@@ -11,8 +11,6 @@ import { buildApp } from './app.js';
 import { scheduleMaintenance } from './maintenance.js';
 import { loadFunctions, registerJobs } from './functions/registry.js';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
 export interface StartedServer {
   url: string;
   anonKey: string;
@@ -36,9 +34,16 @@ async function freePort(host: string): Promise<number> {
   });
 }
 
+/** Replaces PORT=0 by a free port, so that the addresses the server puts in links are known. */
+async function withFixedPort(env: NodeJS.ProcessEnv): Promise<NodeJS.ProcessEnv> {
+  return env.PORT === '0' ? { ...env, PORT: String(await freePort(env.HOST || '127.0.0.1')) } : env;
+}
+
 export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { quiet?: boolean } = {}): Promise<StartedServer> {
-  if (env.PORT === '0') env = { ...env, PORT: String(await freePort(env.HOST || '127.0.0.1')) };
-  const config = loadConfig(env);
+  return serve(loadConfig(await withFixedPort(env)), opts);
+}
+
+async function serve(config: Config, opts: { quiet?: boolean }): Promise<StartedServer> {
   const db = await openDatabase({
     databaseUrl: config.databaseUrl,
     pgliteDir: path.join(config.dataDir, 'pgdata'),
@@ -57,7 +62,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
     mailer,
     jobs,
     functions,
-    clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR ?? path.join(ROOT, 'dist')),
+    clientDir: config.clientDir,
     logger: opts.quiet ? false : undefined,
   });
   const address = await app.fastify.listen({ host: config.host, port: config.port });
@@ -83,20 +88,19 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
 }
 
 /** Several processes share the port when WORKERS > 1 (PostgreSQL only: the embedded database has one owner). */
-async function runCluster(env: NodeJS.ProcessEnv, workers: number) {
+async function runCluster(env: NodeJS.ProcessEnv, config: Config) {
   const cluster = (await import('node:cluster')).default;
   if (cluster.isPrimary) {
-    if (env.PORT === '0') env.PORT = String(await freePort(env.HOST || '127.0.0.1'));
-    const config = loadConfig(env); // creates the shared secrets once, before any worker reads them
+    // The settings were loaded here first, so the shared secrets exist before any worker reads them.
     const db = await openDatabase({ databaseUrl: config.databaseUrl, defaultTimeoutMs: config.statementTimeoutMs });
     await migrate(db);
     await db.close();
     let announced = false;
-    for (let i = 0; i < workers; i++) cluster.fork(env);
+    for (let i = 0; i < config.workers; i++) cluster.fork(env);
     cluster.on('message', (_w, msg: { listening?: string }) => {
       if (msg?.listening && !announced) {
         announced = true;
-        process.stdout.write(`\nOrdel AI está en marcha: ${msg.listening} (${workers} procesos)\n\n`);
+        process.stdout.write(`\nOrdel AI está en marcha: ${msg.listening} (${config.workers} procesos)\n\n`);
       }
     });
     cluster.on('exit', (_w, code, signal) => {
@@ -110,25 +114,18 @@ async function runCluster(env: NodeJS.ProcessEnv, workers: number) {
     process.on('SIGTERM', shutdown);
     return;
   }
-  const server = await startServer(env, { quiet: false });
+  const server = await serve(config, { quiet: false });
   process.send?.({ listening: server.url });
   process.on('SIGTERM', () => void server.stop().finally(() => process.exit(0)));
 }
 
 async function main() {
+  let env: NodeJS.ProcessEnv;
+  let config: Config;
   try {
-    const workers = Number(process.env.WORKERS ?? 1);
-    if (Number.isInteger(workers) && workers > 1 && process.env.DATABASE_URL) {
-      await runCluster(process.env, workers);
-      return;
-    }
-    const server = await startServer();
-    process.stdout.write(`\nOrdel AI está en marcha: ${server.url}\n\n`);
-    const shutdown = () => {
-      void server.stop().finally(() => process.exit(0));
-    };
-    process.on('SIGINT', shutdown);
-    process.on('SIGTERM', shutdown);
+    // Every setting is checked before anything starts: nothing is migrated with a bad one.
+    env = await withFixedPort(process.env);
+    config = loadConfig(env);
   } catch (err) {
     if (err instanceof ConfigError) {
       process.stderr.write(`Configuración no válida: ${err.message}\n`);
@@ -136,6 +133,17 @@ async function main() {
     }
     throw err;
   }
+  if (config.workers > 1 && config.databaseUrl) {
+    await runCluster(env, config);
+    return;
+  }
+  const server = await serve(config, { quiet: false });
+  process.stdout.write(`\nOrdel AI está en marcha: ${server.url}\n\n`);
+  const shutdown = () => {
+    void server.stop().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,6 +1,6 @@
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { createHash, randomBytes } from 'node:crypto';
-import type { Caller } from '../functions/types.js';
+import type { Caller } from './caller.js';
 import { ApiError } from '../http/errors.js';
 
 const ISSUER = 'ordel';
@@ -76,7 +76,7 @@ async function verifyUncached(keys: TokenKeys, token: string): Promise<VerifiedT
   }
 }
 
-function bearerOf(header: string | string[] | undefined): string | null {
+export function bearerOf(header: string | string[] | undefined): string | null {
   const h = Array.isArray(header) ? header[0] : header;
   if (!h) return null;
   const m = /^Bearer\s+(\S+)$/i.exec(h.trim());

@@ -1,4 +1,4 @@
-import type { Caller } from '../functions/types.js';
+import type { Caller } from '../auth/caller.js';
 
 export interface QueryResult<R> {
   rows: R[];

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
-import type { Caller } from '../functions/types.js';
+import type { Caller } from '../auth/caller.js';
 import { SERVICE_CALLER, type Database, type Queryable, type QueryResult, type TxOptions } from './database.js';
 
 export interface OpenOptions {

@@ -4,7 +4,6 @@ import type { JobQueue } from '../jobs/queue.js';
 import type { ServerFunction } from './types.js';
 import { generate, registerGenerateJobs, limpiarGeneracionesAntiguas } from './generate/index.js';
 import { nivel2 } from './nivel2/index.js';
-import { readTextEngineSettings } from '../engines/text/settings.js';
 
 /** Every server function the backend answers, by name. */
 export async function loadFunctions(): Promise<ServerFunction[]> {
@@ -13,12 +12,9 @@ export async function loadFunctions(): Promise<ServerFunction[]> {
 
 const HOUR = 3600_000;
 
-/**
- * Background job kinds the functions rely on, and the periodic clean-ups. Reading the engine
- * settings here makes a malformed engine setting stop the server at start-up.
- */
+/** Background job kinds the functions rely on, and the periodic clean-ups. */
 export async function registerJobs(jobs: JobQueue, deps: { db: Database; config: Config }): Promise<() => void> {
-  registerGenerateJobs(jobs, { db: deps.db, settings: readTextEngineSettings(deps.config.env) });
+  registerGenerateJobs(jobs, { db: deps.db, settings: deps.config.textEngines });
   const sweep = () => void limpiarGeneracionesAntiguas(deps.db).catch(() => {});
   const timer = setInterval(sweep, HOUR);
   timer.unref();

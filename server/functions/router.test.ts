@@ -4,7 +4,9 @@ import { openTestDatabase, createTestUser, type TestDatabase } from '../testing/
 import { loadConfig } from '../config.js';
 import { JobRunner } from '../jobs/runner.js';
 import { registerFunctionRoutes } from './router.js';
-import { FunctionError, type Caller, type ServerFunction } from './types.js';
+import type { Caller } from '../auth/caller.js';
+import { functionError } from '../http/errors.js';
+import type { ServerFunction } from './types.js';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +15,7 @@ const eco: ServerFunction = {
   name: 'eco',
   maxBodyBytes: 1024,
   async handle(ctx, req) {
-    if ((req.body as { fallar?: boolean })?.fallar) throw new FunctionError(422, 'No se pudo: motivo claro');
+    if ((req.body as { fallar?: boolean })?.fallar) throw functionError(422, 'No se pudo: motivo claro');
     const who = await ctx.asCaller((q) => q.query<{ uid: string | null }>('select auth.uid()::text as uid'));
     return { json: { action: req.action, body: req.body, uid: who.rows[0].uid } };
   },

@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { Config } from '../config.js';
 import type { JobQueue } from '../jobs/queue.js';
-import { ApiError, fromDatabaseError } from '../http/errors.js';
-import { FunctionError, type Caller, type FunctionContext, type ServerFunction } from './types.js';
+import { fromDatabaseError, functionError } from '../http/errors.js';
+import { answerErrorsAs } from '../http/replies.js';
+import type { Caller } from '../auth/caller.js';
+import type { FunctionContext, ServerFunction } from './types.js';
 
 export interface FunctionDeps {
   db: Database;
@@ -22,18 +24,7 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionDeps)
   const largest = Math.max(DEFAULT_MAX_BODY, ...deps.functions.map((f) => f.maxBodyBytes ?? DEFAULT_MAX_BODY));
 
   app.register(async (scope) => {
-    scope.setErrorHandler((err, _req, reply) => {
-      if (err instanceof FunctionError) return reply.code(err.status).send({ error: err.message });
-      if (err instanceof ApiError) return reply.code(err.status).send({ error: err.message, code: err.code });
-      const e = err as { statusCode?: number; code?: string; message?: string };
-      if (e.statusCode === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: 'La petición es demasiado grande.' });
-      if (e.statusCode === 400 || e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-        return reply.code(400).send({ error: 'El cuerpo de la petición debe ser JSON válido.' });
-      }
-      if (e.statusCode === 415) return reply.code(415).send({ error: 'El cuerpo de la petición debe ser JSON.' });
-      _req.log.error({ err: e.message }, 'function failed');
-      return reply.code(500).send({ error: 'Error interno del servidor.' });
-    });
+    answerErrorsAs(scope, 'functions');
 
     scope.post('/functions/v1/:name', { bodyLimit: largest }, (req, reply) => handle(req, reply, null));
     scope.post('/functions/v1/:name/:action', { bodyLimit: largest }, (req, reply) =>
@@ -42,19 +33,19 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionDeps)
 
     // Any other path under the functions prefix (too many segments, other methods) answers in kind.
     scope.all('/functions/v1/*', async () => {
-      throw new FunctionError(404, 'Función no encontrada.');
+      throw functionError(404, 'Función no encontrada.');
     });
 
     async function handle(req: FastifyRequest, reply: import('fastify').FastifyReply, action: string | null) {
       const name = (req.params as { name: string }).name;
       const fn = NAME_RE.test(name) ? byName.get(name) : undefined;
-      if (!fn) throw new FunctionError(404, 'Función no encontrada.');
-      if (action !== null && !NAME_RE.test(action)) throw new FunctionError(404, 'Acción no encontrada.');
+      if (!fn) throw functionError(404, 'Función no encontrada.');
+      if (action !== null && !NAME_RE.test(action)) throw functionError(404, 'Acción no encontrada.');
       const limit = fn.maxBodyBytes ?? DEFAULT_MAX_BODY;
       const length = Number(req.headers['content-length'] ?? 0);
-      if (length > limit) throw new FunctionError(413, 'La petición es demasiado grande.');
+      if (length > limit) throw functionError(413, 'La petición es demasiado grande.');
       const caller = await deps.callerOf(req);
-      if (caller.role !== 'authenticated' && !fn.allowAnon) throw new FunctionError(401, 'Sesión no válida; vuelve a iniciar sesión.');
+      if (caller.role !== 'authenticated' && !fn.allowAnon) throw functionError(401, 'Sesión no válida; vuelve a iniciar sesión.');
       const abort = new AbortController();
       req.raw.on('close', () => {
         if (!reply.raw.writableEnded) abort.abort();
@@ -69,9 +60,7 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionDeps)
           try {
             return await deps.db.asCaller(caller, work);
           } catch (err) {
-            if (err instanceof FunctionError || err instanceof ApiError) throw err;
-            const api = fromDatabaseError(err, caller.role === 'authenticated');
-            throw new FunctionError(api.status, api.message);
+            throw fromDatabaseError(err, caller.role === 'authenticated');
           }
         },
       };

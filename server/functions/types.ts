@@ -1,15 +1,7 @@
 import type { Database, Queryable } from '../db/database.js';
 import type { Config } from '../config.js';
 import type { JobQueue } from '../jobs/queue.js';
-
-/** Who is calling: derived only from a verified token, never from the body. */
-export interface Caller {
-  role: 'anon' | 'authenticated' | 'service_role';
-  /** User id (JWT `sub`) for an authenticated caller, null for the anonymous key. */
-  userId: string | null;
-  email: string | null;
-  claims: Record<string, unknown>;
-}
+import type { Caller } from '../auth/caller.js';
 
 export interface FunctionRequest {
   /** Second path segment: `/functions/v1/citas/aviso-firma` → "aviso-firma". */
@@ -41,14 +33,4 @@ export interface ServerFunction {
   /** When true, the public anonymous key alone may call it (no signed-in user). */
   allowAnon?: boolean;
   handle(ctx: FunctionContext, req: FunctionRequest): Promise<FunctionResponse>;
-}
-
-/** A failure the caller sees as `{error}` with this HTTP status. */
-export class FunctionError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }

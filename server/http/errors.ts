@@ -1,11 +1,13 @@
 /**
- * One error shape for every face of the API: `{code, message, details, hint}`, with PostgreSQL's
- * SQLSTATE where there is one. HTTP status is decided here and nowhere else.
+ * The API's one error: `{code, message, details, hint}`, with PostgreSQL's SQLSTATE where there
+ * is one. How each face writes it, and which status a framework failure gets, is decided in
+ * `replies.ts`.
  */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    /** Null for a server function's failure, whose status is all the client needs. */
+    readonly code: string | null,
     message: string,
     readonly details: string | null = null,
     readonly hint: string | null = null,
@@ -15,6 +17,11 @@ export class ApiError extends Error {
   toJSON() {
     return { code: this.code, message: this.message, details: this.details, hint: this.hint };
   }
+}
+
+/** A server function's failure: the caller sees `{error: message}` with this status. */
+export function functionError(status: number, message: string): ApiError {
+  return new ApiError(status, null, message);
 }
 
 interface PgLikeError {

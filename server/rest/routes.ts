@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
-import type { Caller } from '../functions/types.js';
+import type { Caller } from '../auth/caller.js';
 import { ApiError, fromDatabaseError } from '../http/errors.js';
 import type { Catalog } from './catalog.js';
 import { buildDelete, buildInsert, buildRead, buildRpc, buildUpdate, type BuiltQuery } from './build.js';

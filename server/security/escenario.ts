@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Queryable } from '../db/database.js';
-import type { Caller } from '../functions/types.js';
+import type { Caller } from '../auth/caller.js';
 import { createTestUser } from '../testing/db.js';
 import { tablaPorNombre, type Contexto, type Fila, type TablaProtegida } from './catalog.js';
 

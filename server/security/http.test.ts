@@ -4,7 +4,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { signAccessToken } from '../auth/tokens.js';
-import type { Caller } from '../functions/types.js';
+import type { Caller } from '../auth/caller.js';
 import { tablas, funcionesServidor } from './catalog.js';
 import { nuevoEscenario, sembrar, leerPorClave, type Escenario } from './escenario.js';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Caller } from '../functions/types.js';
+import type { Caller } from '../auth/caller.js';
 import type { Queryable } from '../db/database.js';
 import { openTestDatabase, testBackends, type TestDatabase } from '../testing/db.js';
 import { procedimientos, tablas } from './catalog.js';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type { Caller } from '../functions/types.js';
+import type { Caller } from '../auth/caller.js';
 import type { Database } from '../db/database.js';
 import { openDatabase } from '../db/open.js';
 import { migrate } from '../db/migrate.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Caller } from '../../functions/types.js';
+import type { Caller } from '../../auth/caller.js';
 import { ANON_CALLER, createTestUser, openTestDatabase, testBackends, type TestDatabase } from '../../testing/db.js';
 
 describe.each(testBackends())('shell procedures on %s', (backend) => {

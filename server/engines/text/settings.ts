@@ -1,3 +1,4 @@
+import { ConfigError, httpUrl, integer, optionalText, readVariables, type Env, type Parser } from '../../settings/read.js';
 import type { EngineValue, ProviderKind } from './types.js';
 
 export interface EngineRoute {
@@ -16,13 +17,13 @@ export interface TextEngineSettings {
 }
 
 /** Environment variable of each engine value's route, "{proveedor}[:{modelo}]". */
-export const ROUTE_VARIABLES: Record<EngineValue, string> = {
+export const ROUTE_VARIABLES = {
   '': 'TEXT_ENGINE_SONNET',
   opus: 'TEXT_ENGINE_OPUS',
   'opus-46': 'TEXT_ENGINE_OPUS_46',
   mistral: 'TEXT_ENGINE_MISTRAL',
   qwen: 'TEXT_ENGINE_QWEN',
-};
+} as const satisfies Record<EngineValue, string>;
 
 export const DEFAULT_ROUTES: Record<EngineValue, EngineRoute> = {
   '': { provider: 'anthropic', model: 'claude-sonnet-4-5' },
@@ -33,63 +34,42 @@ export const DEFAULT_ROUTES: Record<EngineValue, EngineRoute> = {
 };
 
 const PROVIDERS: readonly ProviderKind[] = ['anthropic', 'mistral', 'openai', 'local'];
-const DEFAULT_TIMEOUT_MS = 150_000;
 
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
-
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const v = env[name]?.trim();
-  return v ? v : undefined;
-}
-
-function url(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const v = text(env, name);
-  if (v === undefined) return undefined;
-  let parsed: URL;
-  try {
-    parsed = new URL(v);
-  } catch {
-    throw new SettingsError(`${name} no es una dirección válida.`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new SettingsError(`${name} debe empezar por http:// o https://.`);
-  }
-  return v.replace(/\/+$/, '');
-}
+const VARIABLES = {
+  TEXT_TIMEOUT_MS: integer(150_000, 1000, 600_000),
+  ANTHROPIC_API_KEY: optionalText(),
+  ANTHROPIC_BASE_URL: httpUrl(),
+  MISTRAL_API_KEY: optionalText(),
+  MISTRAL_BASE_URL: httpUrl(),
+  OPENAI_BASE_URL: httpUrl(),
+  OPENAI_API_KEY: optionalText(),
+  TEXT_ENGINE_SONNET: optionalText(),
+  TEXT_ENGINE_OPUS: optionalText(),
+  TEXT_ENGINE_OPUS_46: optionalText(),
+  TEXT_ENGINE_MISTRAL: optionalText(),
+  TEXT_ENGINE_QWEN: optionalText(),
+} satisfies Record<string, Parser<unknown>>;
 
 function parseRoute(name: string, raw: string): EngineRoute {
   const cut = raw.indexOf(':');
   const provider = (cut < 0 ? raw : raw.slice(0, cut)).trim().toLowerCase();
   const model = cut < 0 ? '' : raw.slice(cut + 1).trim();
   if (!PROVIDERS.includes(provider as ProviderKind)) {
-    throw new SettingsError(`${name}: proveedor «${provider}» desconocido (usa anthropic, mistral, openai o local).`);
+    throw new ConfigError(name, `${name}: proveedor «${provider}» desconocido (usa anthropic, mistral, openai o local).`);
   }
   return { provider: provider as ProviderKind, model };
 }
 
 /**
- * Reads and checks the text-engine settings. A route the administrator set explicitly must be
- * usable; a default route whose provider has no credentials falls back to the local engine, so a
- * fresh install works with no settings at all.
+ * Reads and checks the text-engine settings, as part of the server's settings. A route the
+ * administrator set explicitly must be usable; a default route whose provider has no credentials
+ * falls back to the local engine, so a fresh install works with no settings at all.
  */
-export function readTextEngineSettings(env: NodeJS.ProcessEnv): TextEngineSettings {
-  const timeoutRaw = text(env, 'TEXT_TIMEOUT_MS');
-  let timeoutMs = DEFAULT_TIMEOUT_MS;
-  if (timeoutRaw !== undefined) {
-    timeoutMs = Number(timeoutRaw);
-    if (!Number.isInteger(timeoutMs) || timeoutMs < 1000 || timeoutMs > 600_000) {
-      throw new SettingsError('TEXT_TIMEOUT_MS debe ser un número entero de milisegundos entre 1000 y 600000.');
-    }
-  }
-
-  const anthropicKey = text(env, 'ANTHROPIC_API_KEY');
-  const mistralKey = text(env, 'MISTRAL_API_KEY');
-  const openaiBase = url(env, 'OPENAI_BASE_URL');
-  const anthropic = anthropicKey ? { apiKey: anthropicKey, baseURL: url(env, 'ANTHROPIC_BASE_URL') } : null;
-  const mistral = mistralKey ? { apiKey: mistralKey, baseURL: url(env, 'MISTRAL_BASE_URL') } : null;
-  const openai = openaiBase ? { baseURL: openaiBase, apiKey: text(env, 'OPENAI_API_KEY') } : null;
+export function readTextEngineSettings(env: Env): TextEngineSettings {
+  const v = readVariables(VARIABLES, env);
+  const anthropic = v.ANTHROPIC_API_KEY ? { apiKey: v.ANTHROPIC_API_KEY, baseURL: v.ANTHROPIC_BASE_URL } : null;
+  const mistral = v.MISTRAL_API_KEY ? { apiKey: v.MISTRAL_API_KEY, baseURL: v.MISTRAL_BASE_URL } : null;
+  const openai = v.OPENAI_BASE_URL ? { baseURL: v.OPENAI_BASE_URL, apiKey: v.OPENAI_API_KEY } : null;
   const configured: Record<ProviderKind, boolean> = {
     anthropic: anthropic !== null,
     mistral: mistral !== null,
@@ -103,8 +83,8 @@ export function readTextEngineSettings(env: NodeJS.ProcessEnv): TextEngineSettin
   };
 
   const routes = {} as Record<EngineValue, EngineRoute>;
-  for (const [value, name] of Object.entries(ROUTE_VARIABLES) as [EngineValue, string][]) {
-    const raw = text(env, name);
+  for (const [value, name] of Object.entries(ROUTE_VARIABLES) as [EngineValue, (typeof ROUTE_VARIABLES)[EngineValue]][]) {
+    const raw = v[name];
     const fallback = DEFAULT_ROUTES[value];
     if (raw === undefined) {
       routes[value] = configured[fallback.provider] ? { ...fallback } : { provider: 'local', model: '' };
@@ -116,13 +96,13 @@ export function readTextEngineSettings(env: NodeJS.ProcessEnv): TextEngineSettin
       continue;
     }
     if (!configured[route.provider]) {
-      throw new SettingsError(`${name} usa «${route.provider}», pero falta ${missing[route.provider]}.`);
+      throw new ConfigError(name, `${name} usa «${route.provider}», pero falta ${missing[route.provider]}.`);
     }
     if (!route.model) {
       route.model = fallback.provider === route.provider ? fallback.model : '';
-      if (!route.model) throw new SettingsError(`${name} debe indicar el modelo: «${route.provider}:nombre-del-modelo».`);
+      if (!route.model) throw new ConfigError(name, `${name} debe indicar el modelo: «${route.provider}:nombre-del-modelo».`);
     }
     routes[value] = route;
   }
-  return { timeoutMs, routes, anthropic, mistral, openai };
+  return { timeoutMs: v.TEXT_TIMEOUT_MS, routes, anthropic, mistral, openai };
 }

@@ -5,7 +5,9 @@ import { readTextEngineSettings } from '../../engines/text/settings.js';
 import { TextEngineError, type TextEngine } from '../../engines/text/types.js';
 import type { JobDefinition, JobQueue } from '../../jobs/queue.js';
 import { ANON_CALLER, createTestUser, openTestDatabase, testBackends, type TestDatabase } from '../../testing/db.js';
-import { FunctionError, type Caller, type FunctionContext } from '../types.js';
+import type { Caller } from '../../auth/caller.js';
+import { ApiError } from '../../http/errors.js';
+import type { FunctionContext } from '../types.js';
 import { generate, limpiarGeneracionesAntiguas, registerGenerateJobs, type GenerateDeps, type GenerateJobPayload } from './index.js';
 import { validarPeticion, MAX_TRANSCRIPT } from './validar.js';
 
@@ -30,7 +32,7 @@ describe('validarPeticion', () => {
     try {
       validarPeticion(body);
     } catch (e) {
-      expect((e as FunctionError).status).toBe(400);
+      expect((e as ApiError).status).toBe(400);
     }
   });
 
@@ -108,10 +110,10 @@ describe.each(testBackends())('generate on a real database (%s)', (backend) => {
     return { ...f, def, llamar, correr };
   }
 
-  async function rechazo(p: Promise<unknown>): Promise<FunctionError> {
+  async function rechazo(p: Promise<unknown>): Promise<ApiError> {
     const e = await p.then(() => null, (err: unknown) => err);
-    expect(e).toBeInstanceOf(FunctionError);
-    return e as FunctionError;
+    expect(e).toBeInstanceOf(ApiError);
+    return e as ApiError;
   }
 
   it('accepts a job row of the caller in "procesando" and enqueues it as the caller', async () => {

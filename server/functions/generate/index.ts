@@ -1,4 +1,5 @@
-import { FunctionError, type ServerFunction } from '../types.js';
+import { functionError } from '../../http/errors.js';
+import type { ServerFunction } from '../types.js';
 import { GENERATE_JOB, type GenerateJobPayload } from './trabajo.js';
 import { validarPeticion } from './validar.js';
 
@@ -17,15 +18,15 @@ export const generate: ServerFunction = {
   async handle(ctx, req) {
     // The anonymous key may reach this function, but it can own no job row.
     if (ctx.caller.role !== 'authenticated' || !ctx.caller.userId) {
-      throw new FunctionError(401, 'Sesión no válida; vuelve a iniciar sesión.');
+      throw functionError(401, 'Sesión no válida; vuelve a iniciar sesión.');
     }
     const peticion = validarPeticion(req.body);
     const estado = await ctx.asCaller(async (q) => {
       const { rows } = await q.query<{ estado: string }>('select estado from public.generaciones where id = $1', [peticion.jobId]);
       return rows[0]?.estado ?? null;
     });
-    if (estado === null) throw new FunctionError(404, 'No existe el trabajo de generación indicado.');
-    if (estado !== 'procesando') throw new FunctionError(409, 'Este trabajo de generación ya ha terminado.');
+    if (estado === null) throw functionError(404, 'No existe el trabajo de generación indicado.');
+    if (estado !== 'procesando') throw functionError(409, 'Este trabajo de generación ya ha terminado.');
 
     const payload: GenerateJobPayload = {
       jobId: peticion.jobId,

@@ -4,7 +4,7 @@ import type { TextEngineSettings } from '../../engines/text/settings.js';
 import type { Resultado, Tarea } from '../../engines/text/tareas.js';
 import { TextEngineError, type EngineValue, type TextEngine } from '../../engines/text/types.js';
 import type { JobDefinition, JobQueue } from '../../jobs/queue.js';
-import type { Caller } from '../types.js';
+import type { Caller } from '../../auth/caller.js';
 import type { GuardarCaso } from './validar.js';
 
 export const GENERATE_JOB = 'generate';

@@ -1,7 +1,7 @@
 import { normalizeEngine } from '../../engines/text/registry.js';
 import { esTipoDocumento, type Tarea } from '../../engines/text/tareas.js';
 import type { EngineValue } from '../../engines/text/types.js';
-import { FunctionError } from '../types.js';
+import { functionError } from '../../http/errors.js';
 
 /**
  * Case summaries keep up to 400,000 characters of transcripts and add their opening paragraph and
@@ -25,7 +25,7 @@ export interface PeticionGenerar {
 }
 
 function mal(mensaje: string): never {
-  throw new FunctionError(400, mensaje);
+  throw functionError(400, mensaje);
 }
 
 function esObjeto(v: unknown): v is Record<string, unknown> {

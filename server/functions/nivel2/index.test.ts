@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FunctionError, type FunctionContext, type FunctionRequest } from '../types.js';
+import { ApiError } from '../../http/errors.js';
+import type { FunctionContext, FunctionRequest } from '../types.js';
 import { nivel2 } from './index.js';
 
 /** The anonymous key standing in without a session: nothing else of the context is touched. */
@@ -10,11 +11,11 @@ const ctx = {
 
 const req = (body: unknown): FunctionRequest => ({ action: null, body, headers: {}, ip: '127.0.0.1' });
 
-async function fallo(body: unknown): Promise<FunctionError> {
+async function fallo(body: unknown): Promise<ApiError> {
   try {
     await nivel2.handle(ctx, req(body));
   } catch (e) {
-    if (e instanceof FunctionError) return e;
+    if (e instanceof ApiError) return e;
     throw e;
   }
   throw new Error('debía fallar');

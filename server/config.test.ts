@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ConfigError, loadConfig } from './config.js';
+
+const fresh = () => path.join(mkdtempSync(path.join(tmpdir(), 'ordel-cfg-')), 'datos');
+
+function refusal(env: Record<string, string>): ConfigError {
+  try {
+    loadConfig({ DATA_DIR: fresh(), ...env });
+  } catch (err) {
+    if (err instanceof ConfigError) return err;
+    throw err;
+  }
+  throw new Error('debía rechazarse');
+}
+
+describe('loadConfig', () => {
+  it.each([
+    ['AUTH_RATE_LIMIT_PER_EMAIL', 'diez'],
+    ['AUTH_RATE_LIMIT_PER_IP', '0'],
+    ['PORT', '70000'],
+    ['PORT', '80a'],
+    ['DB_POOL_SIZE', '1.5'],
+    ['WORKERS', '0'],
+    ['STATEMENT_TIMEOUT_MS', '1e4'],
+    ['ACCESS_TOKEN_TTL', '10'],
+    ['TRUST_PROXY', 'sí'],
+    ['AUTH_CONFIRM_SIGNUP', 'yes'],
+    ['LOG_LEVEL', 'verbose'],
+    ['DATABASE_URL', 'mysql://u:p@h/db'],
+    ['SMTP_URL', 'correo.example.test'],
+    ['PUBLIC_URL', 'ftp://ordel.example'],
+    ['BACKEND_URL', 'no es una dirección'],
+    ['GOOGLE_ISSUER', 'accounts.google.com'],
+    ['CORS_ORIGINS', 'https://bien.example, mal'],
+    ['ALLOWED_REDIRECT_ORIGINS', 'localhost'],
+    ['JWT_SECRET', 'corto'],
+    ['STORAGE_SIGNING_KEY', 'corto'],
+    ['GOOGLE_CLIENT_ID', 'solo-el-id'],
+    ['TEXT_TIMEOUT_MS', 'diez'],
+    ['OPENAI_BASE_URL', 'ftp://qwen.lan'],
+    ['TEXT_ENGINE_SONNET', 'deepseek:v3'],
+    ['TEXT_ENGINE_QWEN', 'openai:qwen3'],
+  ])('refuses %s=%s, naming the variable', (name, value) => {
+    const err = refusal({ [name]: value });
+    expect(err.variable).toBe(name === 'GOOGLE_CLIENT_ID' ? 'GOOGLE_CLIENT_SECRET' : name);
+    expect(err.message).toContain(name);
+  });
+
+  it.each([
+    ['JWT_SECRET', 'secreto-demasiado-corto', 'secreto-demasiado-corto'],
+    ['SMTP_URL', 'http://usuario:clave-de-correo@smtp.example.test', 'clave-de-correo'],
+    ['DATABASE_URL', 'mysql://usuario:clave-de-base@db.example.test/ordel', 'clave-de-base'],
+  ])('refuses %s without repeating its secret', (name, value, secret) => {
+    expect(refusal({ [name]: value }).message).not.toContain(secret);
+  });
+
+  it('touches no disk when a setting is malformed', () => {
+    const dataDir = fresh();
+    expect(() => loadConfig({ DATA_DIR: dataDir, TEXT_ENGINE_OPUS: 'nadie' })).toThrow(ConfigError);
+    expect(existsSync(dataDir)).toBe(false);
+  });
+
+  it('reads what the server used to read on its own', () => {
+    const c = loadConfig({
+      DATA_DIR: fresh(),
+      AUTH_RATE_LIMIT_PER_EMAIL: ' 3 ',
+      WORKERS: '4',
+      GOOGLE_CLIENT_ID: 'web',
+      GOOGLE_CLIENT_SECRET: 's',
+      GOOGLE_EXTRA_AUDIENCES: 'android, ,ios',
+      CLIENT_DIR: '',
+      TRUST_PROXY: '1',
+      HOST: '::1',
+      TEXT_ENGINE_OPUS: 'local',
+    });
+    expect(c.authRateLimits).toEqual({ perEmail: 3, perIp: 60 });
+    expect(c.workers).toBe(4);
+    expect(c.google).toMatchObject({ issuer: 'https://accounts.google.com', extraAudiences: ['android', 'ios'] });
+    expect(c.clientDir).toBeNull();
+    expect(c.trustProxy).toBe(true);
+    expect(c.publicUrl).toBe('http://[::1]:8080');
+    expect(c.textEngines.routes.opus).toEqual({ provider: 'local', model: '' });
+    expect(c).not.toHaveProperty('env');
+  });
+});
+
+describe('start-up with a malformed setting', () => {
+  it('prints one line naming the variable and stops before the database is created', () => {
+    const dataDir = fresh();
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', CLIENT_DIR: '', TEXT_ENGINE_SONNET: 'anthropic:claude' },
+      encoding: 'utf8',
+      timeout: 85_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr.trim().split('\n')).toEqual(['Configuración no válida: TEXT_ENGINE_SONNET usa «anthropic», pero falta ANTHROPIC_API_KEY.']);
+    expect(existsSync(dataDir) ? readdirSync(dataDir) : []).not.toContain('pgdata');
+  }, 90_000);
+});
