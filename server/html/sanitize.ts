@@ -41,13 +41,25 @@ const DOCUMENT_OPTIONS: sanitizeHtml.IOptions = {
   // A whole page sent by mistake: its title and head must not turn into body text.
   nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'title', 'head'],
   transformTags: {
-    a: (tagName, attribs) => ({ tagName, attribs: { ...attribs, rel: 'noopener noreferrer' } }),
+    // A web address in a stored document would be opened with the patient's data put back into it.
+    a: (tagName, attribs): sanitizeHtml.Tag => {
+      if (attribs.href && !/^\s*(https?:|\/\/)/i.test(attribs.href)) return { tagName, attribs: { ...attribs, rel: 'noopener noreferrer' } };
+      const kept: sanitizeHtml.Attributes = {};
+      if (attribs.class) kept.class = attribs.class;
+      return { tagName: 'span', attribs: kept };
+    },
   },
   exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
 };
 
-export function sanitizeDocumentHtml(html: string): string {
-  return sanitizeHtml(html, DOCUMENT_OPTIONS).trim();
+export interface DocumentOptions {
+  /** Class names kept; any other is dropped. Unset, every class stays. */
+  clases?: ReadonlySet<string>;
+}
+
+export function sanitizeDocumentHtml(html: string, opts: DocumentOptions = {}): string {
+  const options = opts.clases ? { ...DOCUMENT_OPTIONS, allowedClasses: { '*': [...opts.clases] } } : DOCUMENT_OPTIONS;
+  return sanitizeHtml(html, options).trim();
 }
 
 /** Everything a page may load from. In a `srcdoc` frame even a relative address reaches our own server. */

@@ -1,3 +1,4 @@
+import { leerPresupuestos } from './presupuesto.js';
 import type { EngineValue, ProviderKind } from './types.js';
 
 export interface EngineRoute {
@@ -7,8 +8,12 @@ export interface EngineRoute {
 }
 
 export interface TextEngineSettings {
-  /** Per attempt; with one retry the whole call stays under the client's 390 s watch. */
+  /** Longest silence from a provider while it streams, per attempt. */
   timeoutMs: number;
+  /** Longest attempt, however steadily it streams. */
+  maxMs: number;
+  /** Context window of each route in tokens, input and output together; null for the local engine. */
+  contexto: Record<EngineValue, number | null>;
   routes: Record<EngineValue, EngineRoute>;
   anthropic: { apiKey: string; baseURL?: string } | null;
   mistral: { apiKey: string; baseURL?: string } | null;
@@ -33,7 +38,8 @@ export const DEFAULT_ROUTES: Record<EngineValue, EngineRoute> = {
 };
 
 const PROVIDERS: readonly ProviderKind[] = ['anthropic', 'mistral', 'openai', 'local'];
-const DEFAULT_TIMEOUT_MS = 150_000;
+const DEFAULT_TIMEOUT_MS = 90_000;
+const DEFAULT_MAX_MS = 900_000;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -42,6 +48,16 @@ export class SettingsError extends Error {
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const v = env[name]?.trim();
   return v ? v : undefined;
+}
+
+function milisegundos(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${name} debe ser un número entero de milisegundos entre ${min} y ${max}.`);
+  }
+  return n;
 }
 
 function url(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -75,14 +91,8 @@ function parseRoute(name: string, raw: string): EngineRoute {
  * fresh install works with no settings at all.
  */
 export function readTextEngineSettings(env: NodeJS.ProcessEnv): TextEngineSettings {
-  const timeoutRaw = text(env, 'TEXT_TIMEOUT_MS');
-  let timeoutMs = DEFAULT_TIMEOUT_MS;
-  if (timeoutRaw !== undefined) {
-    timeoutMs = Number(timeoutRaw);
-    if (!Number.isInteger(timeoutMs) || timeoutMs < 1000 || timeoutMs > 600_000) {
-      throw new SettingsError('TEXT_TIMEOUT_MS debe ser un número entero de milisegundos entre 1000 y 600000.');
-    }
-  }
+  const timeoutMs = milisegundos(env, 'TEXT_TIMEOUT_MS', DEFAULT_TIMEOUT_MS, 1000, 600_000);
+  const maxMs = milisegundos(env, 'TEXT_MAX_MS', DEFAULT_MAX_MS, 10_000, 3_600_000);
 
   const anthropicKey = text(env, 'ANTHROPIC_API_KEY');
   const mistralKey = text(env, 'MISTRAL_API_KEY');
@@ -124,5 +134,11 @@ export function readTextEngineSettings(env: NodeJS.ProcessEnv): TextEngineSettin
     }
     routes[value] = route;
   }
-  return { timeoutMs, routes, anthropic, mistral, openai };
+  let contexto: Record<EngineValue, number | null>;
+  try {
+    contexto = leerPresupuestos(env, Object.fromEntries(Object.entries(routes).map(([k, r]) => [k, r.provider])) as Record<EngineValue, ProviderKind>);
+  } catch (e) {
+    throw new SettingsError((e as Error).message);
+  }
+  return { timeoutMs, maxMs, contexto, routes, anthropic, mistral, openai };
 }
