@@ -1,4 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
+import { POLITICA_APP } from '../../src/cases/documents/appFrame.js';
 
 /**
  * What the generation service returns is stored and later shown in the clinician's and the
@@ -67,10 +68,8 @@ const LOAD_ATTRIBUTES = ['src', 'srcset', 'poster', 'data', 'action', 'formactio
 const INERT_URL = /^\s*(data:|blob:|#)/i;
 const DROPPED_APP_TAGS = new Set(['link', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal', 'applet']);
 
-/** Inline code only; no network, no forms posting anywhere, no framing. */
-export const APP_CSP =
-  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: blob:; " +
-  "font-src data:; media-src data: blob:; connect-src 'none'; form-action 'none'; base-uri 'none'; frame-src 'none'";
+/** Inline code only; no network, no forms posting anywhere, no framing: the same policy the portal's frame puts in. */
+export const APP_CSP = POLITICA_APP;
 
 const APP_OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: false,
