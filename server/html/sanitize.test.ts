@@ -24,12 +24,22 @@ describe('sanitizeDocumentHtml', () => {
       '<div class="parte manager"><h3><span class="num">1</span> Exigente</h3></div>' +
       '<table class="datos"><tr><th colspan="2">A</th></tr></table>' +
       '<p style="text-align:center;position:absolute">Fdo.: [CLÍNICO] · Col. [COLEGIADO]</p>' +
-      '<a href="https://www.cop.es/">COP</a>';
+      '<a href="mailto:[EMAIL_1]">[EMAIL_1]</a>';
     const out = sanitizeDocumentHtml(input);
-    for (const kept of ['class="doc-rotulo"', 'class="ficha"', 'class="parte manager"', 'class="num"', 'class="datos"', 'colspan="2"', '[PACIENTE]', '[CLÍNICO]', '[COLEGIADO]', 'text-align:center', 'href="https://www.cop.es/"', 'rel="noopener noreferrer"']) {
+    for (const kept of ['class="doc-rotulo"', 'class="ficha"', 'class="parte manager"', 'class="num"', 'class="datos"', 'colspan="2"', '[PACIENTE]', '[CLÍNICO]', '[COLEGIADO]', 'text-align:center', 'href="mailto:[EMAIL_1]"', 'rel="noopener noreferrer"']) {
       expect(out).toContain(kept);
     }
     expect(out).not.toContain('position');
+  });
+
+  it('turns web links into plain text, so no address is re-identified on download', () => {
+    const out = sanitizeDocumentHtml('<p><a href="https://evil.example/?n=[PACIENTE]&t=[TEL_1]">ver</a> y <a href="//x.example/">otro</a></p>');
+    expect(out).toBe('<p><span>ver</span> y <span>otro</span></p>');
+  });
+
+  it('keeps only the listed classes when given a vocabulary', () => {
+    const out = sanitizeDocumentHtml('<div class="informe inventada"><p class="lista otra">a</p></div>', { clases: new Set(['informe', 'lista']) });
+    expect(out).toBe('<div class="informe"><p class="lista">a</p></div>');
   });
 
   it('keeps inline data images and text of unknown tags', () => {

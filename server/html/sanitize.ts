@@ -1,4 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
+import { POLITICA_APP } from '../../src/cases/documents/appFrame.js';
 
 /**
  * What the generation service returns is stored and later shown in the clinician's and the
@@ -41,13 +42,25 @@ const DOCUMENT_OPTIONS: sanitizeHtml.IOptions = {
   // A whole page sent by mistake: its title and head must not turn into body text.
   nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'title', 'head'],
   transformTags: {
-    a: (tagName, attribs) => ({ tagName, attribs: { ...attribs, rel: 'noopener noreferrer' } }),
+    // A web address in a stored document would be opened with the patient's data put back into it.
+    a: (tagName, attribs): sanitizeHtml.Tag => {
+      if (attribs.href && !/^\s*(https?:|\/\/)/i.test(attribs.href)) return { tagName, attribs: { ...attribs, rel: 'noopener noreferrer' } };
+      const kept: sanitizeHtml.Attributes = {};
+      if (attribs.class) kept.class = attribs.class;
+      return { tagName: 'span', attribs: kept };
+    },
   },
   exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
 };
 
-export function sanitizeDocumentHtml(html: string): string {
-  return sanitizeHtml(html, DOCUMENT_OPTIONS).trim();
+export interface DocumentOptions {
+  /** Class names kept; any other is dropped. Unset, every class stays. */
+  clases?: ReadonlySet<string>;
+}
+
+export function sanitizeDocumentHtml(html: string, opts: DocumentOptions = {}): string {
+  const options = opts.clases ? { ...DOCUMENT_OPTIONS, allowedClasses: { '*': [...opts.clases] } } : DOCUMENT_OPTIONS;
+  return sanitizeHtml(html, options).trim();
 }
 
 /** Everything a page may load from. In a `srcdoc` frame even a relative address reaches our own server. */
@@ -55,10 +68,8 @@ const LOAD_ATTRIBUTES = ['src', 'srcset', 'poster', 'data', 'action', 'formactio
 const INERT_URL = /^\s*(data:|blob:|#)/i;
 const DROPPED_APP_TAGS = new Set(['link', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal', 'applet']);
 
-/** Inline code only; no network, no forms posting anywhere, no framing. */
-export const APP_CSP =
-  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: blob:; " +
-  "font-src data:; media-src data: blob:; connect-src 'none'; form-action 'none'; base-uri 'none'; frame-src 'none'";
+/** Inline code only; no network, no forms posting anywhere, no framing: the same policy the portal's frame puts in. */
+export const APP_CSP = POLITICA_APP;
 
 const APP_OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: false,

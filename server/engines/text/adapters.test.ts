@@ -1,55 +1,24 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { anthropicEngine } from './anthropic.js';
 import { mistralEngine } from './mistral.js';
 import { openaiCompatibleEngine } from './openaiCompatible.js';
-import { TextEngineError, type TextEngine } from './types.js';
+import { cuerpoError, proveedorFalso, type Formato, type Recibida, type Respuesta } from './testing/proveedorFalso.js';
+import { TextEngineError, type TextEngine, type TextRequest } from './types.js';
 
-interface Recibida {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: Record<string, unknown>;
-}
-type Respuesta = { status: number; body?: unknown; headers?: Record<string, string> } | 'colgar';
-
-/** A loopback stand-in for a provider: answers from a script, one entry per request. */
-async function proveedor(guion: Respuesta[]) {
-  const recibidas: Recibida[] = [];
-  const abiertas = new Set<ServerResponse>();
-  const server: Server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', () => {
-      recibidas.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: raw ? JSON.parse(raw) : {} });
-      const r = guion[Math.min(recibidas.length - 1, guion.length - 1)];
-      if (r === 'colgar') {
-        abiertas.add(res);
-        return;
-      }
-      res.writeHead(r.status, { 'content-type': 'application/json', ...r.headers });
-      res.end(JSON.stringify(r.body ?? {}));
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  servidores.push(() => {
-    for (const r of abiertas) r.destroy();
-    return new Promise<void>((ok) => server.close(() => ok()));
-  });
-  return { base, recibidas };
-}
-const servidores: (() => Promise<void>)[] = [];
+const cerrar: (() => Promise<void>)[] = [];
 afterEach(async () => {
-  await Promise.all(servidores.splice(0).map((c) => c()));
+  await Promise.all(cerrar.splice(0).map((c) => c()));
 });
 
+async function proveedor(formato: Formato, guion: Respuesta[]) {
+  const p = await proveedorFalso(formato, guion, 'modelo-x');
+  cerrar.push(p.cerrar);
+  return p;
+}
+
 interface Caso {
-  nombre: string;
+  nombre: Formato;
   motor: (base: string, timeoutMs?: number) => TextEngine;
-  ok: (texto: string) => unknown;
-  error: (status: number, mensaje: string) => unknown;
   ruta: string;
   comprobar: (r: Recibida) => void;
 }
@@ -58,43 +27,32 @@ const CASOS: Caso[] = [
   {
     nombre: 'anthropic',
     motor: (base, timeoutMs = 5000) => anthropicEngine({ apiKey: 'clave-a', baseURL: base, model: 'claude-x', timeoutMs, backoffMs: 10 }),
-    ok: (text) => ({
-      id: 'msg_1',
-      type: 'message',
-      role: 'assistant',
-      model: 'claude-x',
-      content: [{ type: 'text', text }],
-      stop_reason: 'end_turn',
-      stop_sequence: null,
-      usage: { input_tokens: 1, output_tokens: 1 },
-    }),
-    error: (status, message) => ({ type: 'error', error: { type: status === 429 ? 'rate_limit_error' : 'api_error', message } }),
     ruta: '/v1/messages',
     comprobar: (r) => {
       // Older SDKs send x-api-key, newer ones a bearer token; the API accepts both.
       expect(r.headers['x-api-key'] ?? r.headers.authorization).toMatch(/^(Bearer )?clave-a$/);
       expect(r.headers['anthropic-version']).toBeTruthy();
-      expect(r.body).toMatchObject({ model: 'claude-x', max_tokens: 321, system: 'Sistema', messages: [{ role: 'user', content: 'Hola [PACIENTE]' }] });
+      expect(r.body).toMatchObject({
+        model: 'claude-x',
+        max_tokens: 321,
+        temperature: 0.2,
+        stream: true,
+        system: 'Sistema',
+        messages: [{ role: 'user', content: 'Hola [PACIENTE]' }],
+      });
     },
   },
   {
     nombre: 'mistral',
     motor: (base, timeoutMs = 5000) => mistralEngine({ apiKey: 'clave-m', baseURL: base, model: 'mistral-x', timeoutMs, backoffMs: 10 }),
-    ok: (content) => ({
-      id: 'c1',
-      object: 'chat.completion',
-      model: 'mistral-x',
-      created: 1,
-      usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
-      choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
-    }),
-    error: (_s, message) => ({ object: 'error', message, type: 'api_error' }),
     ruta: '/v1/chat/completions',
     comprobar: (r) => {
       expect(r.headers.authorization).toBe('Bearer clave-m');
       expect(r.body).toMatchObject({
         model: 'mistral-x',
         max_tokens: 321,
+        temperature: 0.2,
+        stream: true,
         messages: [
           { role: 'system', content: 'Sistema' },
           { role: 'user', content: 'Hola [PACIENTE]' },
@@ -103,22 +61,16 @@ const CASOS: Caso[] = [
     },
   },
   {
-    nombre: 'openai-compatible',
+    nombre: 'openai',
     motor: (base, timeoutMs = 5000) => openaiCompatibleEngine({ apiKey: 'clave-o', baseURL: `${base}/v1`, model: 'qwen-x', timeoutMs, backoffMs: 10 }),
-    ok: (content) => ({
-      id: 'c1',
-      object: 'chat.completion',
-      model: 'qwen-x',
-      created: 1,
-      choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
-    }),
-    error: (_s, message) => ({ error: { message, type: 'server_error' } }),
     ruta: '/v1/chat/completions',
     comprobar: (r) => {
       expect(r.headers.authorization).toBe('Bearer clave-o');
       expect(r.body).toMatchObject({
         model: 'qwen-x',
         max_tokens: 321,
+        temperature: 0.2,
+        stream: true,
         messages: [
           { role: 'system', content: 'Sistema' },
           { role: 'user', content: 'Hola [PACIENTE]' },
@@ -128,7 +80,7 @@ const CASOS: Caso[] = [
   },
 ];
 
-const PETICION = { system: 'Sistema', messages: [{ role: 'user' as const, content: 'Hola [PACIENTE]' }], maxTokens: 321 };
+const PETICION: TextRequest = { system: 'Sistema', messages: [{ role: 'user', content: 'Hola [PACIENTE]' }], maxTokens: 321, temperature: 0.2 };
 
 async function fallo(p: Promise<unknown>): Promise<TextEngineError> {
   const e = await p.then(
@@ -140,8 +92,10 @@ async function fallo(p: Promise<unknown>): Promise<TextEngineError> {
 }
 
 describe.each(CASOS)('$nombre adapter', (c) => {
-  it('sends the documented request and reads the text', async () => {
-    const p = await proveedor([{ status: 200, body: c.ok('<p>Hola [PACIENTE]</p>') }]);
+  const error = (status: number, message: string, headers?: Record<string, string>): Respuesta => ({ status, body: cuerpoError(c.nombre, status, message), headers });
+
+  it('streams the documented request, temperature included, and joins the text', async () => {
+    const p = await proveedor(c.nombre, [{ piezas: ['<p>Hola ', '[PACIENTE]</p>'] }]);
     const r = await c.motor(p.base).complete(PETICION);
     expect(r.text).toBe('<p>Hola [PACIENTE]</p>');
     expect(r.stopReason).toBe('end');
@@ -151,17 +105,26 @@ describe.each(CASOS)('$nombre adapter', (c) => {
     c.comprobar(p.recibidas[0]);
   });
 
+  it('keeps going while a slow answer keeps arriving, and stops on silence', async () => {
+    // Six pieces 120 ms apart outlast the 300 ms limit as a whole, never as a silence.
+    const lento = await proveedor(c.nombre, [{ piezas: ['a', 'b', 'c', 'd', 'e', 'f'], pausaMs: 120 }]);
+    expect((await c.motor(lento.base, 300).complete(PETICION)).text).toBe('abcdef');
+
+    const mudo = await proveedor(c.nombre, ['colgar']);
+    const e = await fallo(c.motor(mudo.base, 300).complete(PETICION));
+    expect(e.kind).toBe('timeout');
+    expect(e.message).toMatch(/no ha respondido a tiempo \(sin recibir nada en 0 s\)/);
+    expect(mudo.recibidas).toHaveLength(1);
+  });
+
   it.each([429, 503])('retries once after %i and then succeeds', async (status) => {
-    const p = await proveedor([
-      { status, body: c.error(status, 'busy'), headers: { 'retry-after': '0' } },
-      { status: 200, body: c.ok('bien') },
-    ]);
+    const p = await proveedor(c.nombre, [error(status, 'busy', { 'retry-after': '0' }), { piezas: ['bien'] }]);
     expect((await c.motor(p.base).complete(PETICION)).text).toBe('bien');
     expect(p.recibidas).toHaveLength(2);
   });
 
   it('gives up after one retry with a Spanish message', async () => {
-    const p = await proveedor([{ status: 500, body: c.error(500, 'boom') }]);
+    const p = await proveedor(c.nombre, [error(500, 'boom')]);
     const e = await fallo(c.motor(p.base).complete(PETICION));
     expect(p.recibidas).toHaveLength(2);
     expect(e.message).toMatch(/no está disponible en este momento \(error 500\)/);
@@ -169,51 +132,77 @@ describe.each(CASOS)('$nombre adapter', (c) => {
   });
 
   it.each([
-    [401, /rechazado la clave de acceso/],
-    [400, /rechazado la petición \(error 400\)/],
-  ])('does not retry a %i', async (status, mensaje) => {
-    const p = await proveedor([{ status, body: c.error(status, 'nope') }]);
+    [401, 'nope', /rechazado la clave de acceso/],
+    [400, 'nope', /rechazado la petición \(error 400\)/],
+    [400, 'prompt is too long: 250000 tokens > 200000 maximum context length', /^El texto es demasiado largo para el motor elegido/],
+  ])('does not retry a %i (%s)', async (status, mensaje, esperado) => {
+    const p = await proveedor(c.nombre, [error(status, mensaje)]);
     const e = await fallo(c.motor(p.base).complete(PETICION));
     expect(p.recibidas).toHaveLength(1);
-    expect(e.message).toMatch(mensaje);
-  });
-
-  it('says the text is too long when the provider reports the context overflow', async () => {
-    const p = await proveedor([{ status: 400, body: c.error(400, 'prompt is too long: 250000 tokens > 200000 maximum context length') }]);
-    const e = await fallo(c.motor(p.base).complete(PETICION));
-    expect(e.message).toBe('El texto es demasiado largo para el motor elegido. Prueba con otro motor o con un texto más corto.');
-  });
-
-  it('times out without retrying', async () => {
-    const p = await proveedor(['colgar']);
-    const t0 = Date.now();
-    const e = await fallo(c.motor(p.base, 300).complete(PETICION));
-    expect(e.kind).toBe('timeout');
-    expect(e.message).toMatch(/no ha respondido a tiempo/);
-    expect(Date.now() - t0).toBeLessThan(3000);
-    expect(p.recibidas).toHaveLength(1);
+    expect(e.message).toMatch(esperado);
   });
 
   it('reports a refused connection in Spanish', async () => {
-    const p = await proveedor([{ status: 200, body: {} }]);
-    await Promise.all(servidores.splice(0).map((cerrar) => cerrar()));
+    const p = await proveedor(c.nombre, [{ piezas: ['x'] }]);
+    await Promise.all(cerrar.splice(0).map((x) => x()));
     const e = await fallo(c.motor(p.base).complete(PETICION));
     expect(e.kind).toBe('conexion');
     expect(e.message).toMatch(/^No se pudo conectar con /);
   });
 
   it('stops when the caller aborts', async () => {
-    const p = await proveedor(['colgar']);
+    const p = await proveedor(c.nombre, ['colgar']);
     const ctrl = new AbortController();
     const pendiente = c.motor(p.base).complete({ ...PETICION, signal: ctrl.signal });
     setTimeout(() => ctrl.abort(), 50);
-    const e = await fallo(pendiente);
-    expect(e.kind).toBe('abortado');
+    expect((await fallo(pendiente)).kind).toBe('abortado');
   });
 
   it('treats an empty answer as a failure', async () => {
-    const p = await proveedor([{ status: 200, body: c.ok('   ') }]);
-    const e = await fallo(c.motor(p.base).complete(PETICION));
-    expect(e.kind).toBe('vacio');
+    const p = await proveedor(c.nombre, [{ piezas: ['   '] }]);
+    expect((await fallo(c.motor(p.base).complete(PETICION))).kind).toBe('vacio');
+  });
+
+  it('yields the pieces in order for the chat', async () => {
+    const p = await proveedor(c.nombre, [error(503, 'busy', { 'retry-after': '0' }), { piezas: ['Hola, ', '[PACIENTE].'] }]);
+    let out = '';
+    for await (const piece of c.motor(p.base).stream!(PETICION)) out += piece;
+    expect(out).toBe('Hola, [PACIENTE].');
+    expect(p.recibidas).toHaveLength(2);
+  });
+});
+
+describe('stop reasons', () => {
+  // Every way a provider says the answer was cut must read as "length", so the document is marked incomplete.
+  it.each<[Formato, string, 'end' | 'length' | 'other']>([
+    ['anthropic', 'end_turn', 'end'],
+    ['anthropic', 'max_tokens', 'length'],
+    ['anthropic', 'model_context_window_exceeded', 'length'],
+    ['anthropic', 'refusal', 'other'],
+    ['mistral', 'stop', 'end'],
+    ['mistral', 'length', 'length'],
+    ['mistral', 'model_length', 'length'],
+    ['openai', 'length', 'length'],
+    ['openai', 'content_filter', 'other'],
+  ])('%s %s reads as %s', async (formato, fin, esperado) => {
+    const p = await proveedor(formato, [{ piezas: ['<p>texto</p>'], fin }]);
+    const motor = CASOS.find((c) => c.nombre === formato)!.motor(p.base);
+    expect((await motor.complete(PETICION)).stopReason).toBe(esperado);
+  });
+});
+
+describe('openai-compatible reasoning', () => {
+  it('asks for no thinking on documents and drops any thinking, closed or cut off', async () => {
+    const p = await proveedor('openai', [
+      { piezas: ['<think>Primero pienso.</think>', '<div class="informe"><p>ok</p></div>'] },
+      { piezas: ['<think>The user wants a report… I should probably diagnose'], fin: 'length' },
+    ]);
+    const motor = openaiCompatibleEngine({ baseURL: `${p.base}/v1`, model: 'qwen3', timeoutMs: 5000 });
+    const r = await motor.complete({ ...PETICION, sinRazonamiento: true });
+    expect(r.text).toBe('<div class="informe"><p>ok</p></div>');
+    expect(p.recibidas[0].body.chat_template_kwargs).toEqual({ enable_thinking: false });
+    const cortado = await fallo(motor.complete(PETICION));
+    expect(cortado.kind).toBe('vacio');
+    expect(p.recibidas[1].body).not.toHaveProperty('chat_template_kwargs');
   });
 });

@@ -1,11 +1,28 @@
 import OpenAI from 'openai';
-import { callWithPolicy, httpFailure, type ProviderFailure } from './policy.js';
-import { TextEngineError, type AdapterOptions, type TextEngine, type TextRequest, type TextResult } from './types.js';
+import { motorDesde } from './motor.js';
+import { httpFailure, type ProviderFailure } from './policy.js';
+import type { AdapterOptions, StopReason, TextEngine, TextEvent, TextRequest } from './types.js';
 
 function classify(err: unknown): ProviderFailure {
   if (err instanceof OpenAI.APIConnectionError) return { kind: 'conexion' };
   if (err instanceof OpenAI.APIError && typeof err.status === 'number') return httpFailure(err.status, err.headers, err.message);
   return { kind: 'otro' };
+}
+
+/**
+ * Reasoning models served by vLLM, Ollama or llama.cpp may wrap their thinking in <think>. A budget
+ * that runs out mid-thought leaves the tag unclosed, and everything after it is thinking too.
+ */
+export function quitarRazonamiento(texto: string): string {
+  const sinCerrados = texto.replace(/<think>[\s\S]*?<\/think>/gi, '');
+  const abierto = sinCerrados.search(/<think>/i);
+  return abierto < 0 ? sinCerrados : sinCerrados.slice(0, abierto);
+}
+
+export function finOpenai(reason: string | null | undefined): StopReason {
+  if (reason === 'length') return 'length';
+  if (reason === 'stop') return 'end';
+  return 'other';
 }
 
 /** Any server speaking the OpenAI chat-completions format: vLLM, Ollama, llama.cpp or a hosted one. */
@@ -15,48 +32,38 @@ export function openaiCompatibleEngine(opts: AdapterOptions & { baseURL: string 
     apiKey: opts.apiKey || 'sin-clave',
     baseURL: opts.baseURL,
     maxRetries: 0,
-    timeout: opts.timeoutMs + 5_000,
+    timeout: opts.maxMs ?? 3_600_000,
   });
-  const body = (req: TextRequest) => ({
-    model: opts.model,
-    max_tokens: req.maxTokens,
-    temperature: req.temperature ?? 0.3,
-    messages: [
-      { role: 'system' as const, content: req.system },
-      ...req.messages.map((m) => ({ role: m.role, content: m.content })),
-    ],
-  });
-  const policy = (signal?: AbortSignal) => ({
-    provider: 'openai' as const,
-    timeoutMs: opts.timeoutMs,
-    backoffMs: opts.backoffMs ?? 2_000,
-    signal,
-  });
-  return {
-    provider: 'openai',
-    model: opts.model,
-    async complete(req: TextRequest): Promise<TextResult> {
-      const res = await callWithPolicy(policy(req.signal), (signal) => client.chat.completions.create(body(req), { signal }), classify);
-      const choice = res.choices?.[0];
-      // Reasoning models served by vLLM/Ollama may wrap their thinking in <think>; it is not part of the answer.
-      const text = (choice?.message?.content ?? '').replace(/<think>[\s\S]*?<\/think>/g, '').trim();
-      if (!text) throw new TextEngineError('El servidor de modelos ha devuelto una respuesta vacía. Inténtalo de nuevo.', 'vacio');
-      return {
-        text,
-        model: res.model || opts.model,
-        stopReason: choice?.finish_reason === 'length' ? 'length' : choice?.finish_reason === 'stop' ? 'end' : 'other',
-      };
+  return motorDesde(
+    {
+      provider: 'openai',
+      nombre: 'El servidor de modelos',
+      classify,
+      limpiar: quitarRazonamiento,
+      async abrir(req: TextRequest, signal: AbortSignal) {
+        const body = {
+          model: opts.model,
+          max_tokens: req.maxTokens,
+          temperature: req.temperature,
+          stream: true as const,
+          messages: [
+            { role: 'system' as const, content: req.system },
+            ...req.messages.map((m) => ({ role: m.role, content: m.content })),
+          ],
+          // Qwen-style chat templates read this switch; servers that do not know it ignore it.
+          ...(req.sinRazonamiento ? { chat_template_kwargs: { enable_thinking: false } } : {}),
+        };
+        const s = await client.chat.completions.create(body, { signal });
+        return (async function* (): AsyncIterable<TextEvent> {
+          for await (const chunk of s) {
+            const choice = chunk.choices?.[0];
+            const piece = choice?.delta?.content;
+            if (piece) yield { texto: piece };
+            if (choice?.finish_reason) yield { fin: finOpenai(choice.finish_reason), model: chunk.model || undefined };
+          }
+        })();
+      },
     },
-    async *stream(req: TextRequest): AsyncIterable<string> {
-      const s = await callWithPolicy(
-        policy(req.signal),
-        (signal) => client.chat.completions.create({ ...body(req), stream: true }, { signal }),
-        classify,
-      );
-      for await (const chunk of s) {
-        const piece = chunk.choices?.[0]?.delta?.content;
-        if (piece) yield piece;
-      }
-    },
-  };
+    opts,
+  );
 }

@@ -12,7 +12,10 @@ export interface ProviderFailure {
 
 export interface CallPolicy {
   provider: Exclude<ProviderKind, 'local'>;
+  /** Longest silence allowed; every `latido` restarts the count. */
   timeoutMs: number;
+  /** Longest attempt however steadily it streams; unset, only silence ends it. */
+  maxMs?: number;
   /** Wait before the single retry when the provider gave no Retry-After. */
   backoffMs: number;
   signal?: AbortSignal;
@@ -85,29 +88,46 @@ function wait(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
+/** A timer that aborts unless `latido` is called at least every `ms`. */
+function vigilante(ms: number) {
+  const ctrl = new AbortController();
+  let t: ReturnType<typeof setTimeout> | undefined;
+  const armar = () => {
+    clearTimeout(t);
+    t = setTimeout(() => ctrl.abort(new Error('silencio')), ms);
+  };
+  armar();
+  return { signal: ctrl.signal, latido: armar, parar: () => clearTimeout(t) };
+}
+
+function sinRespuesta(policy: CallPolicy, seconds: number, motivo: string): TextEngineError {
+  return new TextEngineError(
+    `${PROVIDER_NAMES[policy.provider]} no ha respondido a tiempo (${motivo} ${seconds} s). Inténtalo de nuevo o elige otro motor.`,
+    'timeout',
+  );
+}
+
 /**
- * Runs one provider call with our own timeout and at most one retry on 429/5xx. The SDKs' own
- * retries are switched off so that the total time stays predictable for the job lease.
+ * Runs one provider call with our own timeouts and at most one retry on 429/5xx. The SDKs' own
+ * retries are switched off so that the total time stays predictable for the job lease. The call
+ * reports progress through `latido`; only silence, not a long steady answer, ends it early.
  */
 export async function callWithPolicy<T>(
   policy: CallPolicy,
-  attempt: (signal: AbortSignal) => Promise<T>,
+  attempt: (signal: AbortSignal, latido: () => void) => Promise<T>,
   classify: (err: unknown) => ProviderFailure,
 ): Promise<T> {
   for (let n = 0; ; n++) {
-    const timeout = AbortSignal.timeout(policy.timeoutMs);
-    const signal = policy.signal ? AbortSignal.any([policy.signal, timeout]) : timeout;
+    const idle = vigilante(policy.timeoutMs);
+    const total = policy.maxMs ? AbortSignal.timeout(policy.maxMs) : undefined;
+    const signal = AbortSignal.any([idle.signal, ...(total ? [total] : []), ...(policy.signal ? [policy.signal] : [])]);
     try {
-      return await attempt(signal);
+      return await attempt(signal, idle.latido);
     } catch (err) {
       if (err instanceof TextEngineError) throw err;
       if (policy.signal?.aborted) throw new TextEngineError('La generación se ha cancelado.', 'abortado');
-      if (timeout.aborted) {
-        throw new TextEngineError(
-          `${PROVIDER_NAMES[policy.provider]} no ha respondido a tiempo (${Math.round(policy.timeoutMs / 1000)} s). Inténtalo de nuevo o elige otro motor.`,
-          'timeout',
-        );
-      }
+      if (total?.aborted) throw sinRespuesta(policy, Math.round(policy.maxMs! / 1000), 'más de');
+      if (idle.signal.aborted) throw sinRespuesta(policy, Math.round(policy.timeoutMs / 1000), 'sin recibir nada en');
       const f = classify(err);
       if (n === 0 && retryable(f)) {
         const pause = Math.min(f.retryAfterMs ?? policy.backoffMs, MAX_RETRY_WAIT_MS);
@@ -119,6 +139,8 @@ export async function callWithPolicy<T>(
         continue;
       }
       throw new TextEngineError(spanishMessage(policy.provider, f), f.kind === 'conexion' ? 'conexion' : 'http', f.status);
+    } finally {
+      idle.parar();
     }
   }
 }

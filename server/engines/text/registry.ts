@@ -13,7 +13,7 @@ export function normalizeEngine(value: unknown): EngineValue {
 /** The provider behind an engine value, or null when the local engine answers. */
 export function engineFor(value: EngineValue, settings: TextEngineSettings, backoffMs?: number): TextEngine | null {
   const route = settings.routes[value];
-  const common = { model: route.model, timeoutMs: settings.timeoutMs, backoffMs };
+  const common = { model: route.model, timeoutMs: settings.timeoutMs, maxMs: settings.maxMs, backoffMs };
   switch (route.provider) {
     case 'anthropic':
       return settings.anthropic ? anthropicEngine({ ...common, ...settings.anthropic }) : null;

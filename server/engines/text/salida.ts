@@ -1,28 +1,11 @@
-import { sanitizeAppHtml, sanitizeDocumentHtml } from '../../html/sanitize.js';
-import type { FormatoSalida } from './prompts/index.js';
+import { sanitizeDocumentHtml } from '../../html/sanitize.js';
+import type { PromptListo } from './prompts/index.js';
+import { conContenedor, esMarkdown, extraerFragmento, markdownADocumento, quitarBloquesCodigo } from './reparar.js';
+import { asegurarRiesgo } from './riesgoDocumento.js';
+import { validarApp } from './salidaApp.js';
 import type { DocumentoAEnviar, Resultado, Tarea } from './tareas.js';
 import { TextEngineError, type TextResult } from './types.js';
-
-/** Models sometimes wrap their answer in a Markdown code block despite being told not to. */
-export function quitarBloqueCodigo(texto: string): string {
-  const t = texto.trim();
-  const m = /^```[a-zA-Z]*\s*\n([\s\S]*?)\n?```\s*$/.exec(t);
-  if (m) return m[1].trim();
-  const dentro = /```(?:html|json)?\s*\n([\s\S]*?)\n```/.exec(t);
-  return dentro ? dentro[1].trim() : t;
-}
-
-function recortarAHtml(texto: string): string {
-  const t = quitarBloqueCodigo(texto);
-  const cuerpo = /<body[^>]*>([\s\S]*?)(<\/body>|$)/i.exec(t);
-  if (cuerpo) return cuerpo[1].trim();
-  const ini = t.indexOf('<');
-  if (ini < 0) return t;
-  const desde = t.slice(ini);
-  // A note after the fragment ("Espero que te sirva…") is dropped; text cut off mid-paragraph is not.
-  const fin = desde.lastIndexOf('>');
-  return /\n\s*\n/.test(desde.slice(fin + 1)) ? desde.slice(0, fin + 1) : desde;
-}
+import { CLASES_DOCUMENTO } from './vocabulario.js';
 
 const AVISO_INCOMPLETO =
   '<div class="callout aviso"><p>El motor alcanzó su límite de extensión y este documento puede estar incompleto. Revísalo o vuelve a generarlo.</p></div>';
@@ -47,7 +30,7 @@ export function tituloDe(html: string): string | null {
 }
 
 export function documentosDe(texto: string): DocumentoAEnviar[] {
-  const t = quitarBloqueCodigo(texto);
+  const t = quitarBloquesCodigo(texto);
   const ini = t.indexOf('{');
   const fin = t.lastIndexOf('}');
   let parsed: unknown;
@@ -68,32 +51,38 @@ export function documentosDe(texto: string): DocumentoAEnviar[] {
     .slice(0, 20);
 }
 
-/** Turns a provider's reply into what is stored, sanitised for where it will be shown. */
-export function interpretarRespuesta(tarea: Tarea, formato: FormatoSalida, r: TextResult): Resultado {
-  switch (formato) {
+function documento(r: TextResult, p: Pick<PromptListo, 'contenedor' | 'audiencia'>, frasesRiesgo: readonly string[]): string {
+  const cortado = r.stopReason === 'length';
+  const fragmento = extraerFragmento(r.text, cortado) ?? (esMarkdown(r.text) ? markdownADocumento(r.text) : null);
+  if (!fragmento) throw new TextEngineError('El motor no devolvió un documento válido. Inténtalo de nuevo.', 'vacio');
+  let html = sanitizeDocumentHtml(fragmento, { clases: CLASES_DOCUMENTO });
+  if (!textoPlano(html)) throw new TextEngineError('El motor no devolvió un documento válido. Inténtalo de nuevo.', 'vacio');
+  html = asegurarRiesgo(conContenedor(html, p.contenedor), frasesRiesgo, p.audiencia);
+  return cortado ? html + AVISO_INCOMPLETO : html;
+}
+
+/** Turns a provider's reply into what is stored, repaired and sanitised for where it will be shown. */
+export function interpretarRespuesta(
+  tarea: Tarea,
+  p: Pick<PromptListo, 'formato' | 'contenedor' | 'audiencia'>,
+  r: TextResult,
+  frasesRiesgo: readonly string[] = [],
+): Resultado {
+  const riesgo = frasesRiesgo.length ? { riesgo: true } : null;
+  switch (p.formato) {
     case 'texto':
-      return { html: quitarBloqueCodigo(r.text).slice(0, 20_000), data: null };
+      return { html: quitarBloquesCodigo(r.text).slice(0, 20_000), data: null };
     case 'json':
       return { html: '', data: { documentos: documentosDe(r.text) } };
-    case 'pagina': {
-      if (r.stopReason === 'length') {
-        throw new TextEngineError('La app generada quedó incompleta por su extensión. Vuelve a generarla o elige la app guiada.', 'vacio');
-      }
-      const pagina = quitarBloqueCodigo(r.text);
-      if (!/<(html|body|main|div|script)\b/i.test(pagina)) {
-        throw new TextEngineError('El motor no devolvió una app válida. Inténtalo de nuevo.', 'vacio');
-      }
-      return { html: sanitizeAppHtml(pagina), data: null };
-    }
+    case 'pagina':
+      return { html: validarApp(r.text, r.stopReason === 'length'), data: riesgo };
     case 'fragmento': {
-      let html = sanitizeDocumentHtml(recortarAHtml(r.text));
-      if (!textoPlano(html)) throw new TextEngineError('El motor no devolvió un documento válido. Inténtalo de nuevo.', 'vacio');
-      if (r.stopReason === 'length') html += AVISO_INCOMPLETO;
+      const html = documento(r, p, frasesRiesgo);
       if (tarea.tipo === 'biblioterapia') {
         const titulo = tituloDe(html);
-        return { html, data: titulo ? { titulo } : {} };
+        return { html, data: { ...(titulo ? { titulo } : {}), ...riesgo } };
       }
-      return { html, data: null };
+      return { html, data: riesgo };
     }
   }
 }

@@ -1,4 +1,5 @@
 import { ConfigError, httpUrl, integer, optionalText, readVariables, type Env, type Parser } from '../../settings/read.js';
+import { leerPresupuestos, PresupuestoError } from './presupuesto.js';
 import type { EngineValue, ProviderKind } from './types.js';
 
 export interface EngineRoute {
@@ -8,8 +9,12 @@ export interface EngineRoute {
 }
 
 export interface TextEngineSettings {
-  /** Per attempt; with one retry the whole call stays under the client's 390 s watch. */
+  /** Longest silence from a provider while it streams, per attempt. */
   timeoutMs: number;
+  /** Longest attempt, however steadily it streams. */
+  maxMs: number;
+  /** Context window of each route in tokens, input and output together; null for the local engine. */
+  contexto: Record<EngineValue, number | null>;
   routes: Record<EngineValue, EngineRoute>;
   anthropic: { apiKey: string; baseURL?: string } | null;
   mistral: { apiKey: string; baseURL?: string } | null;
@@ -36,7 +41,9 @@ export const DEFAULT_ROUTES: Record<EngineValue, EngineRoute> = {
 const PROVIDERS: readonly ProviderKind[] = ['anthropic', 'mistral', 'openai', 'local'];
 
 const VARIABLES = {
-  TEXT_TIMEOUT_MS: integer(150_000, 1000, 600_000),
+  // Silence allowed between two pieces of a streamed answer, and the longest a whole answer may take.
+  TEXT_TIMEOUT_MS: integer(90_000, 1000, 600_000),
+  TEXT_MAX_MS: integer(900_000, 10_000, 3_600_000),
   ANTHROPIC_API_KEY: optionalText(),
   ANTHROPIC_BASE_URL: httpUrl(),
   MISTRAL_API_KEY: optionalText(),
@@ -104,5 +111,12 @@ export function readTextEngineSettings(env: Env): TextEngineSettings {
     }
     routes[value] = route;
   }
-  return { timeoutMs: v.TEXT_TIMEOUT_MS, routes, anthropic, mistral, openai };
+  let contexto: Record<EngineValue, number | null>;
+  try {
+    contexto = leerPresupuestos(env, Object.fromEntries(Object.entries(routes).map(([k, r]) => [k, r.provider])) as Record<EngineValue, ProviderKind>);
+  } catch (e) {
+    if (e instanceof PresupuestoError) throw new ConfigError(e.variable, e.message);
+    throw e;
+  }
+  return { timeoutMs: v.TEXT_TIMEOUT_MS, maxMs: v.TEXT_MAX_MS, contexto, routes, anthropic, mistral, openai };
 }

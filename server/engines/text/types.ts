@@ -14,18 +14,25 @@ export interface TextRequest {
   messages: TextMessage[];
   maxTokens: number;
   signal?: AbortSignal;
-  /** Low by default where the provider takes it: clinical drafts should stay close to the transcript. */
-  temperature?: number;
+  /** Sent to every provider; without it some default to 1.0, far too loose for a clinical record. */
+  temperature: number;
+  /** Reasoning models must not spend the budget thinking, nor leave their thoughts in a document. */
+  sinRazonamiento?: boolean;
 }
+
+export type StopReason = 'end' | 'length' | 'other';
 
 export interface TextResult {
   text: string;
-  /** The provider's own stop reason, normalised to "length" when the budget ran out. */
-  stopReason: 'end' | 'length' | 'other';
+  /** The provider's own stop reason, normalised to "length" whenever the output was cut short. */
+  stopReason: StopReason;
   model: string;
 }
 
-/** One provider behind the same small contract; `stream` is there for the chat. */
+/** What an adapter's stream yields: text as it arrives, then how it ended. */
+export type TextEvent = { texto: string } | { fin: StopReason; model?: string };
+
+/** One provider behind the same small contract; documents are read from `stream` too. */
 export interface TextEngine {
   readonly provider: Exclude<ProviderKind, 'local'>;
   readonly model: string;
@@ -37,7 +44,7 @@ export interface TextEngine {
 export class TextEngineError extends Error {
   constructor(
     message: string,
-    readonly kind: 'http' | 'timeout' | 'conexion' | 'abortado' | 'vacio' | 'config',
+    readonly kind: 'http' | 'timeout' | 'conexion' | 'abortado' | 'vacio' | 'config' | 'largo',
     readonly status?: number,
   ) {
     super(message);
@@ -50,6 +57,9 @@ export interface AdapterOptions {
   apiKey?: string;
   baseURL?: string;
   model: string;
+  /** Longest silence from the provider, per attempt: responses stream, so a slow but live one goes on. */
   timeoutMs: number;
+  /** Longest whole attempt, however steadily it streams. */
+  maxMs?: number;
   backoffMs?: number;
 }

@@ -79,7 +79,7 @@ export function definicionGenerate(deps: GenerateDeps): JobDefinition<GenerateJo
   return {
     maxAttempts: 3,
     // Two provider attempts plus the back-off and the database work.
-    timeoutMs: deps.settings.timeoutMs * 2 + 60_000,
+    timeoutMs: deps.settings.maxMs * 2 + 60_000,
     async run(p, ctx) {
       // The row is read as the caller, so a job can only ever act on its caller's own row.
       const estado = await deps.db.asCaller(p.caller, (q) => estadoDeFila(q, p.jobId));
