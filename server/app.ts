@@ -115,7 +115,12 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     backendUrl: config.backendUrl,
     allowedRedirectOrigins: config.allowedRedirectOrigins,
   });
-  registerRestRoutes(fastify, { db, catalog: () => catalog, callerOf });
+  registerRestRoutes(fastify, {
+    db,
+    catalog: () => catalog,
+    callerOf,
+    limits: { maxResponseBytes: config.restMaxResponseBytes, concurrentPerCaller: config.restConcurrencyPerUser, waitMs: config.dbAcquireTimeoutMs },
+  });
   registerStorageRoutes(fastify, { db, dataDir: config.dataDir, signingKey: config.storageSigningKey, callerOf });
   registerFunctionRoutes(fastify, { db, config, jobs: deps.jobs, functions: deps.functions, callerOf });
   serveLegalPages(fastify, config);

@@ -33,6 +33,12 @@ export interface Config {
   google: { clientId: string; clientSecret: string; issuer: string } | null;
   /** Pool size for the PostgreSQL connection. */
   dbPoolSize: number;
+  /** Longest a request waits for a database connection before it is answered 503. */
+  dbAcquireTimeoutMs: number;
+  /** Largest REST answer in bytes. */
+  restMaxResponseBytes: number;
+  /** REST requests one caller may have running at once. */
+  restConcurrencyPerUser: number;
   trustProxy: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   holder: { nombre?: string; nif?: string; domicilio?: string; email?: string; dpdEmail?: string };
@@ -163,6 +169,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     confirmSignup: optional(env, 'AUTH_CONFIRM_SIGNUP') !== undefined ? optional(env, 'AUTH_CONFIRM_SIGNUP') === '1' : Boolean(optional(env, 'SMTP_URL')),
     google,
     dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 20, 1, 500),
+    dbAcquireTimeoutMs: intSetting(env, 'DB_ACQUIRE_TIMEOUT_MS', 5000, 100, 600000),
+    restMaxResponseBytes: intSetting(env, 'REST_MAX_RESPONSE_BYTES', 32 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+    restConcurrencyPerUser: intSetting(env, 'REST_CONCURRENCY_PER_USER', 4, 1, 500),
     trustProxy: optional(env, 'TRUST_PROXY') === '1',
     logLevel,
     holder: {

@@ -44,6 +44,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
     pgliteDir: path.join(config.dataDir, 'pgdata'),
     poolSize: config.dbPoolSize,
     defaultTimeoutMs: config.statementTimeoutMs,
+    acquireTimeoutMs: config.dbAcquireTimeoutMs,
   });
   await migrate(db);
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, confirmSignup: config.confirmSignup, quiet: opts.quiet });
