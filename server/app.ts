@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { existsSync } from 'node:fs';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import type { Config } from './config.js';
@@ -50,6 +50,12 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     trustProxy: config.trustProxy,
     // Request logs would carry query strings with case names; only failures are logged, without them.
     logController: new LogController({ disableRequestLogging: true }),
+    // Addresses the router cannot decode never reach the error handler; answer them in the API's shapes.
+    frameworkErrors: (err, req, reply) => {
+      const e = new ApiError(err.statusCode ?? 400, 'PGRST100', 'La dirección de la petición no es válida');
+      const body = req.url.startsWith('/auth/v1/') ? { code: e.status, error_code: e.code, msg: e.message } : e.toJSON();
+      void (reply as unknown as FastifyReply).code(e.status).send(body);
+    },
   });
 
   fastify.setErrorHandler((err, req, reply) => {

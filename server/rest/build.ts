@@ -210,7 +210,12 @@ function keysOf(t: TableInfo, rows: JsonRow[]): string[] {
   return [...keys];
 }
 
-function returning(catalog: Catalog, t: TableInfo, q: ParsedQuery, p: Params, cte: string, maxBytes: number): string {
+/** How a write answers: the rows it touched, as selected, or only how many (null: not asked for). */
+export type WriteAnswer = { maxBytes: number } | null;
+
+function returning(catalog: Catalog, t: TableInfo, q: ParsedQuery, p: Params, cte: string, answer: WriteAnswer): string {
+  if (!answer) return `${cte} select '[]'::text as body, (select count(*) from _w)::int as affected`;
+  const maxBytes = answer.maxBytes;
   const rows = cappedRows(catalog, t, q, p, '_w', maxBytes);
   return `${cte} ${cappedAnswer(`select ${AGG}, (select count(*) from _w)::int as affected from (${rows}) _r`, p, maxBytes, 'affected')}`;
 }
@@ -221,7 +226,7 @@ export function buildInsert(
   q: ParsedQuery,
   body: unknown,
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null,
-  maxBytes: number,
+  answer: WriteAnswer,
 ): BuiltQuery {
   const t = tableOf(catalog, table);
   const rows = rowsOf(body);
@@ -248,10 +253,10 @@ export function buildInsert(
         : 'do update set ' + updates.map((k) => `${quoteIdent(k)} = excluded.${quoteIdent(k)}`).join(', ');
     sql += ` on conflict (${conflict.map(quoteIdent).join(', ')}) ${action}`;
   }
-  return { sql: returning(catalog, t, q, p, `with _w as (${sql} returning "_t0".*)`, maxBytes), params: p.values };
+  return { sql: returning(catalog, t, q, p, `with _w as (${sql} returning "_t0".*)`, answer), params: p.values };
 }
 
-export function buildUpdate(catalog: Catalog, table: string, q: ParsedQuery, body: unknown, maxBytes: number): BuiltQuery {
+export function buildUpdate(catalog: Catalog, table: string, q: ParsedQuery, body: unknown, answer: WriteAnswer): BuiltQuery {
   const t = tableOf(catalog, table);
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new ApiError(400, 'PGRST102', 'El cuerpo de una actualización debe ser un objeto JSON');
@@ -265,14 +270,14 @@ export function buildUpdate(catalog: Catalog, table: string, q: ParsedQuery, bod
   const where = whereSql(t, '_t0', q.where, p);
   const cond = where ? where.replace(/^ where /, ' and ') : '';
   const sql = `update public.${target} as "_t0" set ${set} from json_populate_record(null::public.${target}, ${data}::json) as _v where true${cond} returning "_t0".*`;
-  return { sql: returning(catalog, t, q, p, `with _w as (${sql})`, maxBytes), params: p.values };
+  return { sql: returning(catalog, t, q, p, `with _w as (${sql})`, answer), params: p.values };
 }
 
-export function buildDelete(catalog: Catalog, table: string, q: ParsedQuery, maxBytes: number): BuiltQuery {
+export function buildDelete(catalog: Catalog, table: string, q: ParsedQuery, answer: WriteAnswer): BuiltQuery {
   const t = tableOf(catalog, table);
   const p = new Params();
   const sql = `delete from public.${quoteIdent(t.name)} as "_t0"${whereSql(t, '_t0', q.where, p)} returning "_t0".*`;
-  return { sql: returning(catalog, t, q, p, `with _w as (${sql})`, maxBytes), params: p.values };
+  return { sql: returning(catalog, t, q, p, `with _w as (${sql})`, answer), params: p.values };
 }
 
 function argValue(type: string, v: unknown): unknown {

@@ -3,7 +3,7 @@ import type { Database } from '../db/database.js';
 import type { Caller } from '../functions/types.js';
 import { ApiError, fromDatabaseError } from '../http/errors.js';
 import type { Catalog } from './catalog.js';
-import { buildDelete, buildInsert, buildRead, buildRpc, buildUpdate, type BuiltQuery } from './build.js';
+import { buildDelete, buildInsert, buildRead, buildRpc, buildUpdate, type BuiltQuery, type WriteAnswer } from './build.js';
 import { parsePrefer, parseQuery, parseRange } from './parse.js';
 import { refuseDeepJson } from './profundidad.js';
 import { PerCallerLimit, TooManyRequests } from './limitePorUsuario.js';
@@ -96,11 +96,11 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
     return respond(reply, req, body, 200);
   });
 
-  async function write(req: FastifyRequest, reply: FastifyReply, build: () => BuiltQuery, status: number) {
+  async function write(req: FastifyRequest, reply: FastifyReply, build: (answer: WriteAnswer) => BuiltQuery, status: number) {
     const caller = await deps.callerOf(req);
     const prefer = parsePrefer(req.headers.prefer);
-    const built = build();
     const object = wantsObject(req);
+    const built = build(prefer.returnRepresentation || object ? { maxBytes } : null);
     const result = await run(req, reply, caller, async (tx) => {
       const r = await one(tx, built);
       // A single-object write that touched other than one row is undone, not half-applied.
@@ -116,20 +116,20 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
     const q = parseQuery(queryPairs(req));
     const prefer = parsePrefer(req.headers.prefer);
     refuseDeepJson(req.body);
-    return write(req, reply, () => buildInsert(deps.catalog(), table, q, req.body, prefer.resolution, maxBytes), 201);
+    return write(req, reply, (answer) => buildInsert(deps.catalog(), table, q, req.body, prefer.resolution, answer), 201);
   });
 
   app.patch('/rest/v1/:table', async (req, reply) => {
     const { table } = req.params as { table: string };
     const q = parseQuery(queryPairs(req));
     refuseDeepJson(req.body);
-    return write(req, reply, () => buildUpdate(deps.catalog(), table, q, req.body, maxBytes), 200);
+    return write(req, reply, (answer) => buildUpdate(deps.catalog(), table, q, req.body, answer), 200);
   });
 
   app.delete('/rest/v1/:table', async (req, reply) => {
     const { table } = req.params as { table: string };
     const q = parseQuery(queryPairs(req));
-    return write(req, reply, () => buildDelete(deps.catalog(), table, q, maxBytes), 200);
+    return write(req, reply, (answer) => buildDelete(deps.catalog(), table, q, answer), 200);
   });
 
   app.post('/rest/v1/rpc/:fn', async (req, reply) => {
