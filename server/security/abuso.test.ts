@@ -185,9 +185,16 @@ describe.runIf(process.env.TEST_DATABASE_URL)('a PostgreSQL connection killed in
   it('fails that request only; the pool drops the connection and opens another', async () => {
     const t = await openTestDatabase('postgres');
     try {
-      // Pool of 10: the killed one must not come back, or the next transaction would fail on it.
-      const killed = t.db.asOwner((q) => q.query('select pg_terminate_backend(pg_backend_pid())'));
-      await expect(killed).rejects.toMatchObject({ code: '57P01' });
+      // Killed from outside while its transaction waits between two queries: the driver reports it
+      // as an 'error' event of a checked-out client, which must not reach the process.
+      const killed = t.db.asOwner(async (q) => {
+        const { rows } = await q.query<{ pid: number }>('select pg_backend_pid() as pid');
+        await t.db.asOwner((other) => other.query('select pg_terminate_backend($1)', [rows[0].pid]));
+        await new Promise((r) => setTimeout(r, 300));
+        await q.query('select 1');
+      });
+      await expect(killed).rejects.toThrow();
+      // Pool of 10: the killed one must not come back, or one of these would fail on it.
       for (let i = 0; i < 12; i++) {
         const { rows } = await t.db.asOwner((q) => q.query<{ n: number }>('select 1 as n'));
         expect(rows[0].n).toBe(1);
