@@ -1,13 +1,13 @@
 import path from 'node:path';
 import { existsSync } from 'node:fs';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import type { Config } from './config.js';
 import { publicAppConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { ApiError } from './http/errors.js';
-import { answerErrorsAs } from './http/replies.js';
+import { answerErrorsAs, errorReply } from './http/replies.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { Catalog } from './rest/catalog.js';
 import { registerRestRoutes } from './rest/routes.js';
@@ -52,6 +52,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     trustProxy: config.trustProxy,
     // Request logs would carry query strings with case names; only failures are logged, without them.
     logController: new LogController({ disableRequestLogging: true }),
+    // Addresses the router cannot decode never reach the error handler; answer them in the API's shapes.
+    frameworkErrors: (err, req, reply) => {
+      const e = new ApiError(err.statusCode ?? 400, 'PGRST100', 'La dirección de la petición no es válida');
+      const face = req.url.startsWith('/auth/v1/') ? 'auth' : req.url.startsWith('/functions/v1/') ? 'functions' : 'api';
+      const r = errorReply(e, face);
+      void (reply as unknown as FastifyReply).code(r.status).send(r.body);
+    },
   });
 
   answerErrorsAs(fastify, 'api');
@@ -92,7 +99,12 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     backendUrl: config.backendUrl,
     allowedRedirectOrigins: config.allowedRedirectOrigins,
   });
-  registerRestRoutes(fastify, { db, catalog: () => catalog, callerOf });
+  registerRestRoutes(fastify, {
+    db,
+    catalog: () => catalog,
+    callerOf,
+    limits: { maxResponseBytes: config.restMaxResponseBytes, concurrentPerCaller: config.restConcurrencyPerUser, waitMs: config.dbAcquireTimeoutMs },
+  });
   registerStorageRoutes(fastify, { db, dataDir: config.dataDir, signingKey: config.storageSigningKey, callerOf });
   registerFunctionRoutes(fastify, { db, config, jobs: deps.jobs, functions: deps.functions, callerOf });
   serveLegalPages(fastify, config);

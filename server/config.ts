@@ -54,6 +54,12 @@ export interface Config {
   google: { clientId: string; clientSecret: string; issuer: string; extraAudiences: string[] } | null;
   /** Pool size for the PostgreSQL connection. */
   dbPoolSize: number;
+  /** Longest a request waits for a database connection before it is answered 503. */
+  dbAcquireTimeoutMs: number;
+  /** Largest REST answer in bytes. */
+  restMaxResponseBytes: number;
+  /** REST requests one caller may have running at once. */
+  restConcurrencyPerUser: number;
   trustProxy: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   holder: { nombre?: string; nif?: string; domicilio?: string; email?: string; dpdEmail?: string };
@@ -78,6 +84,9 @@ const VARIABLES = {
   DATA_DIR: textOr('./data'),
   DATABASE_URL: addressWithScheme(['postgres', 'postgresql'], 'postgres://usuario:clave@servidor:5432/base'),
   DB_POOL_SIZE: integer(20, 1, 500),
+  DB_ACQUIRE_TIMEOUT_MS: integer(5000, 100, 600_000),
+  REST_MAX_RESPONSE_BYTES: integer(32 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+  REST_CONCURRENCY_PER_USER: integer(4, 1, 500),
   WORKERS: integer(1, 1, 1024),
   STATEMENT_TIMEOUT_MS: integer(15000, 100, 600000),
   PUBLIC_URL: httpUrl(),
@@ -162,6 +171,9 @@ export function loadConfig(env: Env = process.env): Config {
     confirmSignup: v.AUTH_CONFIRM_SIGNUP ?? Boolean(v.SMTP_URL),
     google,
     dbPoolSize: v.DB_POOL_SIZE,
+    dbAcquireTimeoutMs: v.DB_ACQUIRE_TIMEOUT_MS,
+    restMaxResponseBytes: v.REST_MAX_RESPONSE_BYTES,
+    restConcurrencyPerUser: v.REST_CONCURRENCY_PER_USER,
     trustProxy: v.TRUST_PROXY ?? false,
     logLevel: v.LOG_LEVEL,
     holder: { nombre: v.TITULAR_NOMBRE, nif: v.TITULAR_NIF, domicilio: v.TITULAR_DOMICILIO, email: v.TITULAR_EMAIL, dpdEmail: v.TITULAR_DPD_EMAIL },

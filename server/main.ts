@@ -49,6 +49,7 @@ async function serve(config: Config, opts: { quiet?: boolean }): Promise<Started
     pgliteDir: path.join(config.dataDir, 'pgdata'),
     poolSize: config.dbPoolSize,
     defaultTimeoutMs: config.statementTimeoutMs,
+    acquireTimeoutMs: config.dbAcquireTimeoutMs,
   });
   await migrate(db);
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, confirmSignup: config.confirmSignup, quiet: opts.quiet });

@@ -38,6 +38,9 @@ export function statusForSqlState(code: string, authenticated: boolean): number 
   if (code === '57014') return 500;
   if (code === '25006') return 405;
   if (code === 'P0001' || code === 'P0002') return 400;
+  // An oversized value or answer (index row, response cap), and input nested too deep to read.
+  if (code === '54000') return 413;
+  if (code === '54001' || code === '42P10') return 400;
   if (code.startsWith('22') || code.startsWith('23') || code === '42703' || code === '42804' || code === '42P02' || code === '42601') return 400;
   if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57') || code.startsWith('58')) return 503;
   return 500;

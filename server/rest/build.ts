@@ -40,7 +40,8 @@ function projection(catalog: Catalog, t: TableInfo, alias: string, items: Select
   const parts: string[] = [];
   for (const item of items) {
     if (item.kind === 'star') {
-      parts.push(`${quoteIdent(alias)}.*`);
+      // Spelled out, so that the size column the read adds never reaches the answer.
+      parts.push([...t.columns.keys()].map((c) => `${quoteIdent(alias)}.${quoteIdent(c)}`).join(', '));
     } else if (item.kind === 'column') {
       const expr = withPath(columnRef(t, alias, item.column), item.path, p);
       const last = item.path[item.path.length - 1];
@@ -122,10 +123,48 @@ function orderSql(t: TableInfo, alias: string, order: OrderTerm[], p: Params): s
 
 const AGG = `coalesce(json_agg(_r), '[]'::json)::text as body`;
 
-export function buildRead(catalog: Catalog, table: string, q: ParsedQuery, range: { offset: number; limit: number | null } | null, count: boolean): { main: BuiltQuery; count: BuiltQuery | null } {
+/**
+ * Bytes the selected columns of one row take as text, read from the stored values without building
+ * their JSON (embeds are left to the check on the finished answer).
+ */
+function rowSize(t: TableInfo, alias: string, items: SelectItem[], p: Params): string {
+  const terms: string[] = [];
+  const size = (expr: string) => `coalesce(octet_length((${expr})::text), 0)`;
+  for (const item of items) {
+    if (item.kind === 'star') for (const c of t.columns.keys()) terms.push(size(`${quoteIdent(alias)}.${quoteIdent(c)}`));
+    else if (item.kind === 'column') terms.push(size(withPath(columnRef(t, alias, item.column), item.path, p)));
+  }
+  return terms.length ? terms.join(' + ') : '0';
+}
+
+/**
+ * Rows of `source` projected, refused with 54000 as soon as the running total of their sizes passes
+ * the cap: the database stops before it builds an answer the server could not hold.
+ */
+function cappedRows(catalog: Catalog, t: TableInfo, q: ParsedQuery, p: Params, source: string, maxBytes: number): string {
+  const running = `sum(${rowSize(t, '_b', q.select, p)}) over (rows between unbounded preceding and current row)`;
+  const proj = projection(catalog, t, '_t0', q.select, p, 0);
+  return (
+    `select ${proj} from (select "_b".*, ${running} as "_tope" from ${source} as "_b") as "_t0"` +
+    ` where api.tope_respuesta("_t0"."_tope", ${p.add(maxBytes)}::bigint)`
+  );
+}
+
+/** The finished answer is checked too: JSON escaping and embeds can outgrow the column sizes. */
+function cappedAnswer(inner: string, p: Params, maxBytes: number, extra: string): string {
+  return `select body, ${extra} from (${inner}) _f where api.tope_respuesta(octet_length(body), ${p.add(maxBytes)}::bigint)`;
+}
+
+export function buildRead(
+  catalog: Catalog,
+  table: string,
+  q: ParsedQuery,
+  range: { offset: number; limit: number | null } | null,
+  count: boolean,
+  maxBytes: number,
+): { main: BuiltQuery; count: BuiltQuery | null } {
   const t = tableOf(catalog, table);
   const p = new Params();
-  const proj = projection(catalog, t, '_t0', q.select, p, 0);
   const where = whereSql(t, '_t0', q.where, p);
   const order = orderSql(t, '_t0', q.order, p);
   let limit = q.limit;
@@ -136,10 +175,9 @@ export function buildRead(catalog: Catalog, table: string, q: ParsedQuery, range
   }
   const lim = limit === null ? '' : ` limit ${p.add(limit)}`;
   const off = offset === null ? '' : ` offset ${p.add(offset)}`;
-  const main = {
-    sql: `select ${AGG}, count(*)::int as n from (select ${proj} from public.${quoteIdent(t.name)} as "_t0"${where}${order}${lim}${off}) _r`,
-    params: p.values,
-  };
+  const source = `(select "_t0".* from public.${quoteIdent(t.name)} as "_t0"${where}${order}${lim}${off})`;
+  const rows = cappedRows(catalog, t, q, p, source, maxBytes);
+  const main = { sql: cappedAnswer(`select ${AGG}, count(*)::int as n from (${rows}) _r`, p, maxBytes, 'n'), params: p.values };
   let countQuery: BuiltQuery | null = null;
   if (count) {
     const pc = new Params();
@@ -172,8 +210,14 @@ function keysOf(t: TableInfo, rows: JsonRow[]): string[] {
   return [...keys];
 }
 
-function returning(catalog: Catalog, t: TableInfo, q: ParsedQuery, p: Params, cte: string): string {
-  return `${cte} select ${AGG}, (select count(*) from _w)::int as affected from (select ${projection(catalog, t, '_t0', q.select, p, 0)} from _w as "_t0") _r`;
+/** How a write answers: the rows it touched, as selected, or only how many (null: not asked for). */
+export type WriteAnswer = { maxBytes: number } | null;
+
+function returning(catalog: Catalog, t: TableInfo, q: ParsedQuery, p: Params, cte: string, answer: WriteAnswer): string {
+  if (!answer) return `${cte} select '[]'::text as body, (select count(*) from _w)::int as affected`;
+  const maxBytes = answer.maxBytes;
+  const rows = cappedRows(catalog, t, q, p, '_w', maxBytes);
+  return `${cte} ${cappedAnswer(`select ${AGG}, (select count(*) from _w)::int as affected from (${rows}) _r`, p, maxBytes, 'affected')}`;
 }
 
 export function buildInsert(
@@ -182,6 +226,7 @@ export function buildInsert(
   q: ParsedQuery,
   body: unknown,
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null,
+  answer: WriteAnswer,
 ): BuiltQuery {
   const t = tableOf(catalog, table);
   const rows = rowsOf(body);
@@ -208,10 +253,10 @@ export function buildInsert(
         : 'do update set ' + updates.map((k) => `${quoteIdent(k)} = excluded.${quoteIdent(k)}`).join(', ');
     sql += ` on conflict (${conflict.map(quoteIdent).join(', ')}) ${action}`;
   }
-  return { sql: returning(catalog, t, q, p, `with _w as (${sql} returning "_t0".*)`), params: p.values };
+  return { sql: returning(catalog, t, q, p, `with _w as (${sql} returning "_t0".*)`, answer), params: p.values };
 }
 
-export function buildUpdate(catalog: Catalog, table: string, q: ParsedQuery, body: unknown): BuiltQuery {
+export function buildUpdate(catalog: Catalog, table: string, q: ParsedQuery, body: unknown, answer: WriteAnswer): BuiltQuery {
   const t = tableOf(catalog, table);
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new ApiError(400, 'PGRST102', 'El cuerpo de una actualización debe ser un objeto JSON');
@@ -225,14 +270,14 @@ export function buildUpdate(catalog: Catalog, table: string, q: ParsedQuery, bod
   const where = whereSql(t, '_t0', q.where, p);
   const cond = where ? where.replace(/^ where /, ' and ') : '';
   const sql = `update public.${target} as "_t0" set ${set} from json_populate_record(null::public.${target}, ${data}::json) as _v where true${cond} returning "_t0".*`;
-  return { sql: returning(catalog, t, q, p, `with _w as (${sql})`), params: p.values };
+  return { sql: returning(catalog, t, q, p, `with _w as (${sql})`, answer), params: p.values };
 }
 
-export function buildDelete(catalog: Catalog, table: string, q: ParsedQuery): BuiltQuery {
+export function buildDelete(catalog: Catalog, table: string, q: ParsedQuery, answer: WriteAnswer): BuiltQuery {
   const t = tableOf(catalog, table);
   const p = new Params();
   const sql = `delete from public.${quoteIdent(t.name)} as "_t0"${whereSql(t, '_t0', q.where, p)} returning "_t0".*`;
-  return { sql: returning(catalog, t, q, p, `with _w as (${sql})`), params: p.values };
+  return { sql: returning(catalog, t, q, p, `with _w as (${sql})`, answer), params: p.values };
 }
 
 function argValue(type: string, v: unknown): unknown {
@@ -246,7 +291,7 @@ function argValue(type: string, v: unknown): unknown {
   return String(v);
 }
 
-export function buildRpc(catalog: Catalog, name: string, args: unknown): BuiltQuery & { fn: FunctionInfo } {
+export function buildRpc(catalog: Catalog, name: string, args: unknown, maxBytes: number): BuiltQuery & { fn: FunctionInfo } {
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new ApiError(400, 'PGRST100', 'Nombre de procedimiento no válido');
   const given = args ?? {};
   if (typeof given !== 'object' || Array.isArray(given)) throw new ApiError(400, 'PGRST102', 'Los argumentos deben ser un objeto JSON');
@@ -273,5 +318,8 @@ export function buildRpc(catalog: Catalog, name: string, args: unknown): BuiltQu
   else if (fn.returnKind === 'composite') sql = `select row_to_json(_r)::text as body from ${call} _r`;
   else if (fn.returnKind === 'void') sql = `select ${call}, 'null'::text as body`;
   else sql = `select to_json(${call})::text as body`;
+  // A void call's answer is a constant, and wrapping it could let the planner skip the call.
+  // offset 0 keeps the call in its subquery, so the check does not run it a second time.
+  if (fn.returnKind !== 'void') sql = `select body from (${sql} offset 0) _f where api.tope_respuesta(octet_length(body), ${p.add(maxBytes)}::bigint)`;
   return { sql, params: p.values, fn };
 }

@@ -48,6 +48,8 @@ export interface ParsedQuery {
 const MAX_DEPTH = 4;
 const MAX_IN = 1000;
 const MAX_VALUE = 20_000;
+/** Matching cost grows with pattern length times text length; search boxes send far less. */
+export const MAX_LIKE_PATTERN = 256;
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function bad(message: string): ApiError {
@@ -135,7 +137,28 @@ export function parseSelect(raw: string | undefined, depth = 0): SelectItem[] {
     items.push({ kind: 'column', column, alias, path });
   }
   if (items.length > 200) throw bad('Demasiadas columnas en select');
+  refuseRepeats(items);
   return items;
+}
+
+/** What an item reads, whatever it is called: the same column path, or the same relation embedded. */
+function itemKey(item: SelectItem): string {
+  if (item.kind === 'star') return '*';
+  if (item.kind === 'embed') return `(${item.relation}`;
+  return item.column + item.path.map((s) => `${s.arrow}${typeof s.key === 'number' ? `#${s.key}` : s.key}`).join('');
+}
+
+/** Aliases of one column would make the database build the same value many times over in one answer. */
+function refuseRepeats(items: SelectItem[]) {
+  const seen = new Set<string>();
+  for (const item of items) {
+    const key = itemKey(item);
+    if (seen.has(key)) {
+      const what = item.kind === 'embed' ? item.relation : key;
+      throw bad(`Elemento repetido en select: «${what.slice(0, 80)}»`);
+    }
+    seen.add(key);
+  }
 }
 
 function unquote(v: string): string {
@@ -169,7 +192,11 @@ function parseOpValue(column: string, path: PathStep[], rest: string): Filter {
     if (v === 'true' || v === 'false') return { kind: 'filter', column, path, op: 'is', negate, value: v === 'true' };
     throw bad('is admite null, true o false');
   }
-  return { kind: 'filter', column, path, op: op as FilterOp, negate, value: unquote(value) };
+  const v = unquote(value);
+  if ((op === 'like' || op === 'ilike') && [...v].length > MAX_LIKE_PATTERN) {
+    throw bad(`Patrón de ${op} demasiado largo (máximo ${MAX_LIKE_PATTERN} caracteres)`);
+  }
+  return { kind: 'filter', column, path, op: op as FilterOp, negate, value: v };
 }
 
 /** `or=(a.eq.1,and(b.gt.2,c.is.null))` */

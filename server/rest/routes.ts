@@ -3,13 +3,26 @@ import type { Database } from '../db/database.js';
 import type { Caller } from '../auth/caller.js';
 import { ApiError, fromDatabaseError } from '../http/errors.js';
 import type { Catalog } from './catalog.js';
-import { buildDelete, buildInsert, buildRead, buildRpc, buildUpdate, type BuiltQuery } from './build.js';
+import { buildDelete, buildInsert, buildRead, buildRpc, buildUpdate, type BuiltQuery, type WriteAnswer } from './build.js';
 import { parsePrefer, parseQuery, parseRange } from './parse.js';
+import { refuseDeepJson } from './profundidad.js';
+import { PerCallerLimit, TooManyRequests } from './limitePorUsuario.js';
+
+export interface RestLimits {
+  /** Largest answer, in bytes, checked inside the database while it is being built. */
+  maxResponseBytes: number;
+  /** Requests one caller may have running at once; more wait their turn for up to `waitMs`. */
+  concurrentPerCaller: number;
+  waitMs: number;
+}
+
+export const DEFAULT_REST_LIMITS: RestLimits = { maxResponseBytes: 32 * 1024 * 1024, concurrentPerCaller: 4, waitMs: 10_000 };
 
 export interface RestDeps {
   db: Database;
   catalog: () => Catalog;
   callerOf(req: FastifyRequest): Promise<Caller>;
+  limits?: RestLimits;
 }
 
 const OBJECT_ACCEPT = 'application/vnd.pgrst.object+json';
@@ -32,11 +45,19 @@ class SingleRowViolation extends ApiError {
 
 /** Tables and procedures over HTTP; every request is one transaction run as the caller. */
 export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
-  async function run<T>(caller: Caller, work: (q: import('../db/database.js').Queryable) => Promise<T>): Promise<T> {
+  const limits = deps.limits ?? DEFAULT_REST_LIMITS;
+  const perCaller = new PerCallerLimit({ running: limits.concurrentPerCaller, waiting: 64, waitMs: limits.waitMs });
+  const maxBytes = limits.maxResponseBytes;
+
+  async function run<T>(req: FastifyRequest, reply: FastifyReply, caller: Caller, work: (q: import('../db/database.js').Queryable) => Promise<T>): Promise<T> {
+    const key = caller.userId ? `u:${caller.userId}` : `ip:${req.ip}`;
     try {
-      return await deps.db.asCaller(caller, work);
+      return await perCaller.run(key, () => deps.db.asCaller(caller, work));
     } catch (err) {
-      throw fromDatabaseError(err, caller.role === 'authenticated');
+      const e = fromDatabaseError(err, caller.role === 'authenticated');
+      if (e instanceof TooManyRequests) reply.header('retry-after', String(e.retryAfterSeconds));
+      else if (e.status === 503) reply.header('retry-after', '2');
+      throw e;
     }
   }
 
@@ -60,8 +81,8 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
     const q = parseQuery(queryPairs(req));
     const range = parseRange(req.headers.range as string | undefined);
     const prefer = parsePrefer(req.headers.prefer);
-    const built = buildRead(deps.catalog(), table, q, range, prefer.countExact);
-    const { body, n, total } = await run(caller, async (tx) => {
+    const built = buildRead(deps.catalog(), table, q, range, prefer.countExact, maxBytes);
+    const { body, n, total } = await run(req, reply, caller, async (tx) => {
       const { rows } = await tx.query<{ body: string; n: number }>(built.main.sql, built.main.params);
       let total: string | null = null;
       if (built.count) {
@@ -75,12 +96,12 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
     return respond(reply, req, body, 200);
   });
 
-  async function write(req: FastifyRequest, reply: FastifyReply, build: () => BuiltQuery, status: number) {
+  async function write(req: FastifyRequest, reply: FastifyReply, build: (answer: WriteAnswer) => BuiltQuery, status: number) {
     const caller = await deps.callerOf(req);
     const prefer = parsePrefer(req.headers.prefer);
-    const built = build();
     const object = wantsObject(req);
-    const result = await run(caller, async (tx) => {
+    const built = build(prefer.returnRepresentation || object ? { maxBytes } : null);
+    const result = await run(req, reply, caller, async (tx) => {
       const r = await one(tx, built);
       // A single-object write that touched other than one row is undone, not half-applied.
       if (object && Number(r.affected) !== 1) throw new SingleRowViolation(Number(r.affected));
@@ -94,26 +115,29 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
     const { table } = req.params as { table: string };
     const q = parseQuery(queryPairs(req));
     const prefer = parsePrefer(req.headers.prefer);
-    return write(req, reply, () => buildInsert(deps.catalog(), table, q, req.body, prefer.resolution), 201);
+    refuseDeepJson(req.body);
+    return write(req, reply, (answer) => buildInsert(deps.catalog(), table, q, req.body, prefer.resolution, answer), 201);
   });
 
   app.patch('/rest/v1/:table', async (req, reply) => {
     const { table } = req.params as { table: string };
     const q = parseQuery(queryPairs(req));
-    return write(req, reply, () => buildUpdate(deps.catalog(), table, q, req.body), 200);
+    refuseDeepJson(req.body);
+    return write(req, reply, (answer) => buildUpdate(deps.catalog(), table, q, req.body, answer), 200);
   });
 
   app.delete('/rest/v1/:table', async (req, reply) => {
     const { table } = req.params as { table: string };
     const q = parseQuery(queryPairs(req));
-    return write(req, reply, () => buildDelete(deps.catalog(), table, q), 200);
+    return write(req, reply, (answer) => buildDelete(deps.catalog(), table, q, answer), 200);
   });
 
   app.post('/rest/v1/rpc/:fn', async (req, reply) => {
     const caller = await deps.callerOf(req);
     const { fn } = req.params as { fn: string };
-    const built = buildRpc(deps.catalog(), fn, req.body ?? {});
-    const r = await run(caller, (tx) => one(tx, built));
+    refuseDeepJson(req.body);
+    const built = buildRpc(deps.catalog(), fn, req.body ?? {}, maxBytes);
+    const r = await run(req, reply, caller, (tx) => one(tx, built));
     const body = r?.body ?? 'null';
     if (wantsObject(req) && built.fn.returnsSet) return respond(reply, req, body, 200);
     return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(body);
