@@ -3,6 +3,7 @@
  * places, ages, dates, family circumstances, nationalities) and proposes a vaguer wording for
  * each. Pure and deterministic; no network, nothing kept between calls.
  */
+import { concordarArticulos } from './articulos.js';
 import { circunstancias } from './familia.js';
 import { edades } from './edades.js';
 import { fechas } from './fechas.js';
@@ -48,7 +49,7 @@ function hallar(t: Texto): Span[] {
     ...fechas(t),
     ...circunstancias(t),
   ];
-  return resolverSolapes(spans, t.text.length);
+  return concordarArticulos(t, resolverSolapes(spans, t.text.length));
 }
 
 export function detectQuasiIdentifiers(text: string): QuasiIdentifier[] {
