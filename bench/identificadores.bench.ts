@@ -4,6 +4,7 @@
  * as hidden only when none of its letters or digits is left in the text that would leave the
  * device. Also prints what level 1 takes from the neutral prose fixture, which must stay nothing.
  *   npx tsx bench/identificadores.bench.ts [../shared/data/meddocan] [--fallos]
+ * (SPLIT=train reads the other split; --fallos lists the numbers left visible.)
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -139,4 +140,6 @@ if (!existsSync(DEV)) {
 
 const prosa = readFileSync(PROSA, 'utf8');
 const enProsa = [...detectNivel1(prosa, []).reidMap].filter(([token]) => !token.startsWith('NOMBRE_'));
-console.log(`  prosa neutra: ${enProsa.length} números o direcciones tomados por nivel 1 (referencia: 0)`, enProsa.length ? enProsa : '');
+const numerosN2 = detectQuasiIdentifiers(prosa).filter((r) => r.type === 'número identificativo' || r.suggestion === 'un código postal');
+console.log(`  prosa neutra: ${enProsa.length} identificadores tomados por nivel 1 y ${numerosN2.length} números propuestos por nivel 2 (referencia: 0 y 0)`);
+for (const x of [...enProsa.map(([, v]) => v), ...numerosN2.map((r) => r.original)]) console.log(`    «${x}»`);
