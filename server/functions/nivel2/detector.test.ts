@@ -21,7 +21,7 @@ const CASOS: Caso[] = [
     texto:
       '[PACIENTE] refiere que desde que la trasladaron al Hospital Universitario Virgen del Rocío, donde trabaja como enfermera en la planta de oncología, duerme mal. Vive en Dos Hermanas con su pareja, [PERSONA_1], y sus dos hijos.',
     debe: [
-      ['Hospital Universitario Virgen del Rocío', 'centro sanitario', 'un hospital'],
+      ['al Hospital Universitario Virgen del Rocío', 'centro sanitario', 'a un hospital'],
       ['enfermera', 'profesión', 'profesional de la salud'],
       ['Dos Hermanas', 'lugar', 'un municipio de Andalucía'],
     ],
@@ -44,7 +44,7 @@ const CASOS: Caso[] = [
     debe: [
       ['42 años', 'edad', 'entre 40 y 50 años'],
       ['maestra de primaria', 'profesión', 'docente'],
-      ['CEIP Miguel Hernández de Getafe', 'centro educativo', 'un colegio'],
+      ['el CEIP Miguel Hernández de Getafe', 'centro educativo', 'un colegio'],
       ['71 años', 'edad', 'entre 70 y 80 años'],
       ['Toledo', 'lugar'],
     ],
@@ -69,8 +69,8 @@ const CASOS: Caso[] = [
       'Cuenta que trabajó doce años en Mercadona y que ahora está en paro. Vive en la calle Alcalá 214, 3º B, en el barrio de Salamanca. Siente que la casa se le cae encima.',
     debe: [
       ['Mercadona', 'empresa', 'una cadena de supermercados'],
-      ['calle Alcalá 214, 3º B', 'dirección', 'una calle de su ciudad'],
-      ['barrio de Salamanca', 'lugar', 'un barrio de su ciudad'],
+      ['la calle Alcalá 214, 3º B', 'dirección', 'una calle de su ciudad'],
+      ['el barrio de Salamanca', 'lugar', 'un barrio de su ciudad'],
     ],
     intactas: ['casa', 'paro', 'doce años'],
   },
@@ -112,10 +112,10 @@ const CASOS: Caso[] = [
     texto:
       'Estudia en la Universidad Complutense y comparte piso en Lavapiés. Su padre es juez en la Audiencia Provincial de Madrid y su madre trabaja en Telefónica.',
     debe: [
-      ['Universidad Complutense', 'centro educativo', 'una universidad'],
+      ['la Universidad Complutense', 'centro educativo', 'una universidad'],
       ['Lavapiés', 'lugar', 'un barrio de su ciudad'],
       ['juez', 'profesión', 'profesional del derecho'],
-      ['Audiencia Provincial de Madrid', 'institución'],
+      ['la Audiencia Provincial de Madrid', 'institución'],
       ['Telefónica', 'empresa'],
     ],
     intactas: ['piso', 'padre'],
@@ -127,7 +127,7 @@ const CASOS: Caso[] = [
     debe: [
       ['marroquí', 'nacionalidad', 'norteafricano'],
       ['los 15 años', 'edad', 'una edad de entre 12 y 17 años'],
-      ['IES Joan Miró', 'centro educativo', 'un instituto'],
+      ['el IES Joan Miró', 'centro educativo', 'un instituto'],
       ['23 años', 'edad', 'entre 20 y 30 años'],
       ['árabe', 'idioma'],
     ],
@@ -146,7 +146,7 @@ const CASOS: Caso[] = [
       'Comenta que su mujer, médica en el Centro de Salud Las Calesas, le apoya. Viven en Carabanchel desde el año 2010. Él es fontanero y tiene un taller, Fontanería Hermanos López S.L.',
     debe: [
       ['médica', 'profesión'],
-      ['Centro de Salud Las Calesas', 'centro sanitario', 'un centro de salud'],
+      ['el Centro de Salud Las Calesas', 'centro sanitario', 'un centro de salud'],
       ['Carabanchel', 'lugar'],
       ['el año 2010', 'fecha', 'principios de los años 2010'],
       ['fontanero', 'profesión', 'profesional de un oficio'],
@@ -206,7 +206,7 @@ describe('detectQuasiIdentifiers on therapy excerpts', () => {
   it('orders records so that a name inside a longer one does not break it', () => {
     const texto = 'Trabaja en el Hospital General de Segovia y su familia vive en Segovia, cerca de 40002 Segovia.';
     const records = detectQuasiIdentifiers(texto);
-    const hospital = records.findIndex((r) => r.original.startsWith('Hospital'));
+    const hospital = records.findIndex((r) => r.original.includes('Hospital General'));
     const ciudad = records.findIndex((r) => r.original === 'Segovia');
     expect(hospital).toBeGreaterThanOrEqual(0);
     expect(ciudad).toBeGreaterThan(hospital);
@@ -228,7 +228,7 @@ describe('detectQuasiIdentifiers on therapy excerpts', () => {
     const records = detectQuasiIdentifiers(texto);
     expect(records).toContainEqual({ original: 'en Sevilla', suggestion: 'en una ciudad de Andalucía', type: 'lugar' });
     // A neighbourhood takes an article and is still a place.
-    expect(records).toContainEqual({ original: 'Albaicín', suggestion: 'un barrio de su ciudad', type: 'lugar' });
+    expect(records).toContainEqual({ original: 'del Albaicín', suggestion: 'de un barrio de su ciudad', type: 'lugar' });
     expect(aplicarComoCliente(texto, records)).toContain('al Sevilla');
   });
 

@@ -1,11 +1,13 @@
 /**
  * Level-2 detector: finds indirect identifiers in a level-1 text (professions, employers,
- * places, ages, dates, family circumstances, nationalities) and proposes a vaguer wording for
- * each. Pure and deterministic; no network, nothing kept between calls.
+ * places, ages, dates, family circumstances, nationalities, unlabelled long numbers) and proposes
+ * a vaguer wording for each. Pure and deterministic; no network, nothing kept between calls.
  */
+import { concordarArticulos } from './articulos.js';
 import { circunstancias } from './familia.js';
 import { edades } from './edades.js';
 import { fechas } from './fechas.js';
+import { numerosLargos } from './identificadores.js';
 import { calles, codigosPostales, domicilios, etiquetasDeLugar, nombresConocidos } from './lugares.js';
 import { nacionalidades } from './nacionalidades.js';
 import { empresasPorSufijo, organizaciones } from './organizaciones.js';
@@ -47,8 +49,9 @@ function hallar(t: Texto): Span[] {
     ...edades(t),
     ...fechas(t),
     ...circunstancias(t),
+    ...numerosLargos(t),
   ];
-  return resolverSolapes(spans, t.text.length);
+  return concordarArticulos(t, resolverSolapes(spans, t.text.length));
 }
 
 export function detectQuasiIdentifiers(text: string): QuasiIdentifier[] {

@@ -1,6 +1,6 @@
 /** Places: named towns, provinces, countries, neighbourhoods, streets and postal codes. */
 import { listas, type NombrePropio } from './listas.js';
-import { charAntes, overlapsPlaceholder, palabrasPrevias, type Texto } from './texto.js';
+import { charAntes, inicioDeFrase, overlapsPlaceholder, palabrasPrevias, type Texto } from './texto.js';
 import { TIPO, type Span } from './tipos.js';
 
 /** Words after which an ambiguous name (Toledo, Vera, Triana…) is read as a place. */
@@ -89,7 +89,7 @@ export function codigosPostales(t: Texto, lugares: Lugar[], calles: Span[]): Spa
     let tramoCalle = false;
     for (let f = Math.max(lineaInicio, start - 12); f <= start && !tramoCalle; f++) tramoCalle = finCalle[f] === 1;
     const etiqueta = ETIQUETA_CP.test(antes);
-    if (!etiqueta && !siguiente && !tramoCalle && !m[1]) continue;
+    if (!etiqueta && !siguiente && !tramoCalle && !m[1] && !cierraDireccion(t, lineaInicio, start, end)) continue;
     if (etiqueta) vistos.add(start);
     const calleAntes = calleSinPalabra(t, start);
     if (calleAntes) out.push(calleAntes);
@@ -109,6 +109,33 @@ export function codigosPostales(t: Texto, lugares: Lugar[], calles: Span[]): Spa
     out.push({ start, end: start + m[1].length, type: TIPO.lugar, suggestion: 'un código postal', rank: 1 });
   }
   return out;
+}
+
+/** What may stand right before a postal code that closes an address line. */
+const ANTES_DE_CP = /(?:^|[ \t(])(\S+?)[ \t]*[,.(-]?[ \t]*$/u;
+const NUMERO_DE_PORTAL = /^(?:\d{1,4}(?:[-–]\d{1,4})?[A-Za-z]?|\d{1,2}[ºªo]|s\/n|S\/N)$/;
+const ETIQUETA_LOCALIDAD = /^(?:localidad|provincia|ciudad|municipio|poblaci[óo]n)$/i;
+/** After the code: the end of the line, punctuation or a capitalised town; never a counted word. */
+const DESPUES_DE_CP = /^(?:$|[ \t]*(?:$|[\n.,;:)(]|-|\p{Lu}))/u;
+
+/**
+ * «Diego de León, 28006», «Villarroel, 170, 08036», «Altos de Nava, s/n 24071»: a code on its
+ * own at the end of an address, after a capitalised name, a house number or «s/n». A number
+ * after a lower-case word («cobra 28000») or before one («28000 personas») is an amount.
+ */
+function cierraDireccion(t: Texto, lineaInicio: number, start: number, end: number): boolean {
+  if (!DESPUES_DE_CP.test(t.text.slice(end, end + 3))) return false;
+  let desde = start;
+  while (desde > 0 && t.text[desde - 1] !== '\n' && start - desde < 60) desde--;
+  const m = ANTES_DE_CP.exec(t.text.slice(Math.max(desde, lineaInicio - 60), start));
+  if (!m) return false;
+  const previa = m[1].replace(/[,.:]+$/, '');
+  if (NUMERO_DE_PORTAL.test(previa)) return true;
+  if (/:$/.test(m[1]) && ETIQUETA_LOCALIDAD.test(previa)) return true;
+  if (!/^\p{Lu}/u.test(previa) || /^\p{Lu}+$/u.test(previa) && previa.length <= 3) return false;
+  // A capital that only opens the sentence («Eran 25000.») says nothing.
+  const i = t.tokenAt[start - m[0].length + m[0].indexOf(m[1])];
+  return i > 0 && !inicioDeFrase(t, i);
 }
 
 const CP_EXTRANJERO = /(?:\bC\.?\s?P\.?|[Cc][óo]digo postal)[ \t]*:?[ \t]*([A-Z]?\d[\d -]{2,8}\d)(?![\p{L}\p{N}])/gu;

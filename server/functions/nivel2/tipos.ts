@@ -29,4 +29,5 @@ export const TIPO = {
   idioma: 'idioma',
   pais: 'país',
   familia: 'circunstancia familiar',
+  identificador: 'número identificativo',
 } as const;

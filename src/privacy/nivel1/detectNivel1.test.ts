@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildGazetteerEntries, detectNivel1, normalizeName } from './index';
 import type { GazetteerEntry } from './index';
@@ -24,6 +26,20 @@ describe('pattern pass', () => {
     ['NHC: 123456 y nhc nº 98', '[NHC_1] y [NHC_2]', [['NHC_1', 'NHC: 123456'], ['NHC_2', 'nhc nº 98']]],
     ['Nhc. N.º 4567; NHC123', '[NHC_1]; [NHC_2]', [['NHC_1', 'Nhc. N.º 4567'], ['NHC_2', 'NHC123']]],
     ['NHC-55, NHC: sin número, ANHC 12', 'NHC-55, NHC: sin número, ANHC 12', []],
+    // Numbers behind an identifying label: the label stays, the number becomes [ID_n]
+    ['NASS: 14 9096265001 02.', 'NASS: [ID_1].', [['ID_1', '14 9096265001 02']]],
+    ['Nº Colegiado: 28 28 45612 y colegiada nº M-12345', 'Nº Colegiado: [ID_1] y colegiada nº [ID_2]', [['ID_1', '28 28 45612'], ['ID_2', 'M-12345']]],
+    ['NºCol:  28 28. CIPA: nhc-150679; Episodio: 7348563', 'NºCol:  [ID_1]. CIPA: [ID_2]; Episodio: [ID_3]', [['ID_1', '28 28'], ['ID_2', 'nhc-150679'], ['ID_3', '7348563']]],
+    ['tarjeta sanitaria BBBB123456789012, pasaporte PAA123456', 'tarjeta sanitaria [ID_1], pasaporte [ID_2]', [['ID_1', 'BBBB123456789012'], ['ID_2', 'PAA123456']]],
+    ['nº de afiliación a la Seguridad Social 28/12345678/90', 'nº de afiliación a la Seguridad Social [ID_1]', [['ID_1', '28/12345678/90']]],
+    ['Número de póliza: POL-2023-00123; n.º de historia clínica 123456', 'Número de póliza: [ID_1]; n.º de historia clínica [ID_2]', [['ID_1', 'POL-2023-00123'], ['ID_2', '123456']]],
+    ['matrícula 1234 BCD, de color rojo; Col. 12345', 'matrícula [ID_1], de color rojo; Col. [ID_2]', [['ID_1', '1234 BCD'], ['ID_2', '12345']]],
+    ['nu\u0301mero de po\u0301liza 998877', 'nu\u0301mero de po\u0301liza [ID_1]', [['ID_1', '998877']]],
+    // A labelled number shaped like a phone is one identifier; the same number twice, one token.
+    ['NASS: 612345678 y SIP 612345678', 'NASS: [ID_1] y SIP [ID_1]', [['ID_1', '612345678']]],
+    // Counts, years and words that only look like labels stay.
+    ['el episodio 2 de ansiedad, la matrícula de 2023, su historia 12345, NºCol: 12, Colegiado 28 de', 'el episodio 2 de ansiedad, la matrícula de 2023, su historia 12345, NºCol: 12, Colegiado 28 de', []],
+    ['principal 12345, ANASS: 123456', 'principal 12345, ANASS: 123456', []],
     // DNI and NIE
     ['DNI 12345678Z y 87654321z', 'DNI [DNI_1] y [DNI_2]', [['DNI_1', '12345678Z'], ['DNI_2', '87654321z']]],
     ['123456789Z 12345678ZA 1234567Z', '123456789Z 12345678ZA 1234567Z', []],
@@ -185,6 +201,11 @@ describe('name pass', () => {
 });
 
 describe('detectNivel1', () => {
+  it('takes no number, address or identifier from ordinary prose', () => {
+    const prose = readFileSync(path.join(__dirname, 'fixtures/prosa-neutra.txt'), 'utf8');
+    expect([...detectNivel1(prose, []).reidMap].filter(([token]) => !token.startsWith('NOMBRE_'))).toEqual([]);
+  });
+
   it('gives a text without identifiers back unchanged with an empty map', () => {
     const text = 'La paciente refiere insomnio de conciliación desde hace dos semanas.';
     expect(run(text)).toEqual({ text, map: [] });

@@ -111,11 +111,14 @@ function gazetteerPass(text: string, entries: readonly GazetteerEntry[], reidMap
 
 function patternPass(text: string, state: DetectionState): string {
   let current = text;
-  for (const { type, tokenWord, regex, mayMatch } of NIVEL1_PATTERNS) {
+  for (const { type, tokenWord, regex, mayMatch, accept, keepsLabel } of NIVEL1_PATTERNS) {
     if (!mayMatch(current)) continue;
-    current = current.replace(regex, (matched: string) => {
-      const token = state.memo.get(matched) ?? nextToken(state, type, tokenWord, matched);
-      return `[${token}]`;
+    current = current.replace(regex, (matched: string, label: unknown) => {
+      const kept = keepsLabel && typeof label === 'string' ? label : '';
+      const hidden = matched.slice(kept.length);
+      if (accept && !accept(hidden)) return matched;
+      const token = state.memo.get(hidden) ?? nextToken(state, type, tokenWord, hidden);
+      return `${kept}[${token}]`;
     });
   }
   return current;

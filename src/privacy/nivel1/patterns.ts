@@ -6,12 +6,18 @@
  * The regexes carry no `u` flag on purpose: `\b` must be the ASCII word boundary
  * (letters, digits, underscore), so «ñ612345678» still yields a phone number.
  */
+import { enoughDigits, LABELLED_NUMBER } from './labelledNumber';
+
 export interface Nivel1Pattern {
-  type: 'EMAIL' | 'IBAN' | 'NHC' | 'DNI' | 'NIE' | 'TELEFONO';
+  type: 'EMAIL' | 'IBAN' | 'NHC' | 'ID' | 'DNI' | 'NIE' | 'TELEFONO';
   tokenWord: string;
   regex: RegExp;
   /** A cheap test that the text may hold a match at all, so most texts skip the scan. */
   mayMatch(text: string): boolean;
+  /** A last word on a match the regex alone cannot judge; a refused match stays as it is. */
+  accept?(matched: string): boolean;
+  /** The regex's first group is a label that stays in the text; only its second group is hidden. */
+  keepsLabel?: true;
 }
 
 const hasDigit = (text: string) => /\d/.test(text);
@@ -34,6 +40,16 @@ export const NIVEL1_PATTERNS: readonly Nivel1Pattern[] = [
     tokenWord: 'NHC',
     regex: /\b[Nn][Hh][Cc][\s:.ºNn]*\d+\b/g,
     mayMatch: (text) => /nhc/i.test(text),
+  },
+  {
+    // Before the shapes below: a labelled number that happens to look like a phone or a DNI is
+    // still one identifier, not a phone plus the digits around it.
+    type: 'ID',
+    tokenWord: 'ID',
+    regex: LABELLED_NUMBER,
+    mayMatch: hasDigit,
+    accept: enoughDigits,
+    keepsLabel: true,
   },
   {
     type: 'DNI',

@@ -35,6 +35,24 @@ describe('applyAbstractions', () => {
   });
 });
 
+describe('applyAbstractions with a suggestion left blank', () => {
+  it.each([
+    ['Ingresó en la UCI del Hospital La Fe ayer.', 'del Hospital La Fe', 'Ingresó en la UCI ayer.'],
+    ['Trabaja en Mercadona.', 'en Mercadona', 'Trabaja.'],
+    ['Vive en Lugo, con su madre.', 'en Lugo', 'Vive, con su madre.'],
+    ['Lugo me agobia.', 'Lugo', 'me agobia.'],
+    ['(Lugo y Soria)', 'Lugo', '(y Soria)'],
+    ['Es de Lugo', 'de Lugo', 'Es'],
+    ['Lugo\nLugo vive', 'Lugo', '\nvive'],
+    // Spaces the text had elsewhere are its own.
+    ['Dos  espacios en Lugo y Lugo  aquí', 'Lugo', 'Dos  espacios en y  aquí'],
+  ])('%s without «%s»', (text, original, expected) => {
+    for (const suggestion of ['', '  ']) {
+      expect(applyAbstractions(text, [{ original, suggestion, type: 'lugar' }])).toBe(expected);
+    }
+  });
+});
+
 describe('reidentify', () => {
   it('puts back every token of the map', () => {
     const map = new Map([

@@ -6,9 +6,32 @@ export function replaceAllLiteral(text: string, search: string, replacement: str
   return text.split(search).join(replacement);
 }
 
+const SPACE_AT_END = /[ \t]+$/;
+const SPACE_AT_START = /^[ \t]+/;
+/** What may follow a removed word with no space before it. */
+const CLOSES = /^(?:$|[\n.,;:!?)\]»…])/;
+/** What may precede a removed word with no space after it. */
+const OPENS = /(?:^|[\n(«¿¡"“])$/;
+
+/**
+ * Every occurrence of `search` removed, and the spaces it leaves behind joined: «la UCI del X ayer»
+ * without «del X» reads «la UCI ayer», not «la UCI  ayer»; «(X y Y)» without «X» reads «(y Y)».
+ */
+function removeAllLiteral(text: string, search: string): string {
+  const pieces = text.split(search);
+  let out = pieces[0];
+  for (const piece of pieces.slice(1)) {
+    if (SPACE_AT_END.test(out) && (SPACE_AT_START.test(piece) || CLOSES.test(piece))) out = out.replace(SPACE_AT_END, '') + piece;
+    else if (OPENS.test(out)) out += piece.replace(SPACE_AT_START, '');
+    else out += piece;
+  }
+  return out;
+}
+
 /**
  * Applies the accepted abstractions in list order, each on the text the previous ones left,
  * so a later record can also rewrite an earlier suggestion. Records without `accepted` count as accepted.
+ * A suggestion left blank removes the original, and the spaces around it close up.
  */
 export function applyAbstractions(
   text: string,
@@ -19,7 +42,8 @@ export function applyAbstractions(
     if ('accepted' in record && !record.accepted) continue;
     // An empty original would splice the suggestion between every character of the text.
     if (!record.original) continue;
-    out = replaceAllLiteral(out, record.original, record.suggestion ?? '');
+    const suggestion = record.suggestion ?? '';
+    out = suggestion.trim() === '' ? removeAllLiteral(out, record.original) : replaceAllLiteral(out, record.original, suggestion);
   }
   return out;
 }

@@ -82,7 +82,7 @@ describe('AnonReviewScreen', () => {
   it('a suggestion edited to empty removes the quasi-identifier from the text', async () => {
     const { onConfirm, outgoing, confirm } = renderReview();
     await userEvent.clear(screen.getByRole('textbox', { name: 'Abstracción de «Lugo»' }));
-    expect(outgoing()).toBe('[PACIENTE] es profesional sanitaria en el Hospital de .\nVive en  con [PERSONA_1].');
+    expect(outgoing()).toBe('[PACIENTE] es profesional sanitaria en el Hospital de.\nVive en con [PERSONA_1].');
     await confirm();
     expect(onConfirm.mock.calls[0][0]).not.toContain('Lugo');
   });

@@ -1,6 +1,8 @@
+import { expresaRiesgo } from '../riesgo.js';
+
 /**
  * Plain extraction over a pseudonymised transcript: who said what, the patient's own key
- * statements, what was agreed, the themes by frequency. It never interprets; everything it
+ * statements, the themes by frequency. It never interprets; everything it
  * returns is text that is literally in the input, so tokens such as "[PERSONA_1]" pass through.
  */
 
@@ -206,30 +208,9 @@ export function frasesClave(a: Analisis, max = 6): Frase[] {
     .map((x) => x.f);
 }
 
-const TAREA_RE =
-  /(para la pr[oó]xima|la semana que viene|esta semana|de aqu[ií] a la pr[oó]xima|antes de la pr[oó]xima|hasta la pr[oó]xima|te propongo|te pido que|tarea|deberes|apunta|anota|registr|practica|quedamos en|acordamos|hemos acordado|nos comprometemos|me comprometo|vamos a (probar|intentar|trabajar|hacer|practicar)|voy a (probar|intentar|hacer|practicar)|cada d[ií]a|todos los d[ií]as|cada noche|cada mañana|intenta |prueba a )/i;
-
-/** Tasks and agreements, as said. */
-export function tareasYAcuerdos(a: Analisis, max = 8): Frase[] {
-  const vistas = new Set<string>();
-  const out: Frase[] = [];
-  for (const f of a.frases) {
-    if (!TAREA_RE.test(f.texto) || f.texto.length < 15) continue;
-    const clave = f.texto.toLowerCase();
-    if (vistas.has(clave)) continue;
-    vistas.add(clave);
-    out.push(f);
-    if (out.length >= max) break;
-  }
-  return out;
-}
-
-const RIESGO_RE =
-  /(suicid|quitarme la vida|no quiero vivir|ganas de morir|morirme|desaparecer del todo|hacerme daño|autolesi|cortarme|no merece la pena vivir|acabar con todo|tomarme todas las pastillas)/i;
-
 /** Sentences that name self-harm or suicide: always put before the clinician, never interpreted. */
 export function frasesDeRiesgo(a: Analisis): Frase[] {
-  return a.frases.filter((f) => RIESGO_RE.test(f.texto)).slice(0, 6);
+  return a.frases.filter((f) => expresaRiesgo(f.texto)).slice(0, 6);
 }
 
 export const TEMAS: { tema: string; re: RegExp }[] = [

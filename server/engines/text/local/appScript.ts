@@ -40,8 +40,9 @@ export const APP_SCRIPT = String.raw`
     }
     return n;
   }
+  function dias(n) { return n === 1 ? ' día' : ' días'; }
   function resumen() {
-    var lineas = ['Actividades completadas: ' + state.completed.length + ' · Racha: ' + state.streak + ' días'];
+    var lineas = ['Actividades completadas: ' + state.completed.length + ' · Racha: ' + state.streak + dias(state.streak)];
     state.log.slice(-5).forEach(function (l) {
       lineas.push('- ' + l.taskName + ': ' + l.before + '/10 → ' + l.after + '/10' + (l.reflection ? ' · «' + l.reflection + '»' : ''));
     });
@@ -77,6 +78,8 @@ export const APP_SCRIPT = String.raw`
   function pintarCabecera() {
     state.streak = racha();
     document.getElementById('streak').textContent = String(state.streak);
+    var unidad = document.getElementById('streak-unidad');
+    if (unidad) unidad.textContent = dias(state.streak).trim();
     document.getElementById('count').textContent = String(state.completed.length);
     var ul = document.getElementById('log');
     ul.textContent = '';
@@ -131,7 +134,7 @@ export const APP_SCRIPT = String.raw`
         pintarCabecera();
         informar();
         zona.textContent = '';
-        zona.appendChild(el('p', { class: 'hecho', texto: '¡Hecho! Has registrado tu práctica. Racha: ' + state.streak + (state.streak === 1 ? ' día.' : ' días.') }));
+        zona.appendChild(el('p', { class: 'hecho', texto: '¡Hecho! Has registrado tu práctica. Racha: ' + state.streak + dias(state.streak) + '.' }));
         zona.appendChild(el('button', { type: 'button', texto: 'Volver al inicio', onclick: menu }));
       } }));
     }

@@ -1,4 +1,5 @@
-import { frasesClave, recortar, tareasYAcuerdos, textoDe, type Analisis } from './analisis.js';
+import { tareasYAcuerdos } from './acuerdos.js';
+import { frasesClave, recortar, textoDe, type Analisis } from './analisis.js';
 import { esc } from './html.js';
 import { recursoPorFrecuencia } from './recursos.js';
 import { APP_SCRIPT } from './appScript.js';
@@ -85,7 +86,7 @@ export function appPaciente(tipo: 'app-guiada' | 'app-libre', a: Analisis): stri
 <header><p class="rotulo">${guiada ? 'Ejercicio guiado' : 'Práctica entre sesiones'}</p><h1>${esc(titulo)}</h1><p class="intro">${esc(intro)}</p>
 ${tusPalabras.length ? `<div class="tarjeta"><h2>Lo que contaste en sesión</h2>${tusPalabras.map((f) => `<p class="cita">«${esc(recortar(f.texto, 220))}»</p>`).join('')}</div>` : ''}
 </header>
-<section class="tarjeta" aria-live="polite">Racha: <strong id="streak">0</strong> días · Prácticas completadas: <strong id="count">0</strong></section>
+<section class="tarjeta" aria-live="polite">Racha: <strong id="streak">0</strong> <span id="streak-unidad">días</span> · Prácticas completadas: <strong id="count">0</strong></section>
 <section class="tarjeta" id="ejercicio"></section>
 <section class="tarjeta"><h2>Tu registro</h2><ul id="log"></ul></section>
 <section class="tarjeta"><h2>Guardar tu progreso</h2>

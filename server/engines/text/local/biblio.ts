@@ -51,10 +51,27 @@ function hojaRegistro(r: Recurso): string {
   return `<table class="datos"><thead><tr>${cols.map((c) => `<th>${esc(c)}</th>`).join('')}</tr></thead><tbody>${fila.repeat(7)}</tbody></table>`;
 }
 
+/** Things no template can stand in for: the clinician has to attach the real one. */
+const SIN_PLANTILLA = /\b(?:enlaces?|links?|cuestionarios?|tests?|escalas?|inventarios?|v[ií]deos?|pel[ií]culas?|libros?|art[ií]culos? de|p[aá]ginas? web|web|apps?|aplicaci[oó]n|formularios?|informes?|facturas?|justificantes?|certificados?)\b/i;
+
+/** A found document that names a link, a questionnaire or a book: a marked gap, not a worksheet. */
+function materialAjeno(cabeza: string, transcript: string): Resultado {
+  const titulo = recortar(cabeza.trim(), 80) || 'Material mencionado en sesión';
+  const mencion = /Mencionado en sesi[oó]n:\s*(«[\s\S]*»)/i.exec(transcript)?.[1];
+  const html =
+    `<div class="biblioterapia"><div class="doc-rotulo">Material</div><h1 class="doc-title">${esc(titulo)}</h1>` +
+    `<p class="doc-subtitle">Mencionado en sesión</p>${NOTA_MATERIAL}` +
+    `<div class="callout"><p><strong>A completar por el profesional:</strong> el motor local no prepara este tipo de material (enlaces, cuestionarios, vídeos, libros…). Añade aquí el enlace o el documento que quieres entregar.</p>` +
+    (mencion ? `<p>Material de la sesión:</p><div class="citas"><blockquote><p>${esc(mencion)}</p><cite>Terapeuta</cite></blockquote></div>` : '') +
+    '</div></div>';
+  return { html, data: { titulo } };
+}
+
 export function biblioterapia(transcript: string): Resultado {
   const e = leerEncargo(transcript);
   // A found document arrives as "nombre. Mencionado en sesión: «…»": its name is the request.
   const cabeza = e.encargo.split(/\.\s+Mencionado en sesi[oó]n:|\n/)[0] ?? e.encargo;
+  if (SIN_PLANTILLA.test(cabeza)) return materialAjeno(cabeza, transcript);
   const r = recursoPara(cabeza, `${e.encargo} ${e.contexto}`);
   const titulo = e.clase === 'carta' ? `Carta: ${r.titulo.toLowerCase()}` : r.titulo;
   const rotulo = { ficha: 'Ficha de trabajo', lectura: 'Lectura', ejercicio: 'Ejercicio', carta: 'Carta' }[e.clase];

@@ -2,7 +2,7 @@ import { recortar, type Analisis } from './analisis.js';
 import type { DocumentoAEnviar } from '../tareas.js';
 
 const ENVIO_RE =
-  /(?<![\p{L}])(?:te|os|le|les)\s+(?:lo\s+|la\s+|los\s+|las\s+)?(?:paso|pasar[eé]|env[ií]o|enviar[eé]|mando|mandar[eé]|har[eé] llegar|hago llegar|comparto|compartir[eé]|dejo|dejar[eé])(?![\p{L}])/giu;
+  /(?<![\p{L}])(?:(?:te|os|le|les)\s+(?:lo\s+|la\s+|los\s+|las\s+)?(?:(?:voy|vamos) a\s+(?:pasar|enviar|mandar|hacer llegar|compartir|dejar)|paso|pasar[eé]|env[ií]o|enviar[eé]|mando|mandar[eé]|har[eé] llegar|hago llegar|comparto|compartir[eé]|dejo|dejar[eé])|(?:voy|vamos) a\s+(?:pasar|enviar|mandar|compartir|dejar)(?:te|os|le|les)(?:lo|la|los|las)?)(?![\p{L}])/giu;
 const RELLENO_RE =
   /^(?:(?:luego|despu[eé]s|ahora|mañana|esta semana|por (?:correo|email|e-mail|mail|whatsapp|el portal)|al (?:correo|email)|por escrito|también|tambi[eé]n)\s+)+/i;
 const ARTICULO_RE = /^(?:el|la|los|las|un|una|unos|unas|este|esta|estos|estas|ese|esa|esos|esas|mi|mis|algo de|algún|alguna|unas?\s+cuantas?)\s+/i;
@@ -22,6 +22,8 @@ export function buscarDocumentos(a: Analisis): DocumentoAEnviar[] {
     // One sentence may promise several things: "te paso la ficha y te envío el audio".
     const hits = [...f.texto.matchAll(ENVIO_RE)];
     for (let i = 0; i < hits.length && out.length < 10; i++) {
+      // «Te lo mando impreso»: the pronoun stands for something already named.
+      if (/\s(?:lo|la|los|las)\s|(?:te|os|le|les)(?:lo|la|los|las)$/i.test(hits[i][0])) continue;
       const desde = (hits[i].index ?? 0) + hits[i][0].length;
       const hasta = i + 1 < hits.length ? hits[i + 1].index : f.texto.length;
       let objeto = f.texto.slice(desde, hasta).trim();

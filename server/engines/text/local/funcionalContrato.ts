@@ -1,5 +1,6 @@
-import { frasesClave, recortar, tareasYAcuerdos, TEMAS, type Frase } from './analisis.js';
-import { A_COMPLETAR, NOTA_MOTOR_LOCAL, apartado, cabecera, citas, esc, fichaSimple, firmasContrato, marcadoresRestantes, seccion } from './html.js';
+import { tareasYAcuerdos } from './acuerdos.js';
+import { recortar, TEMAS, type Frase } from './analisis.js';
+import { NOTA_MOTOR_LOCAL, aCompletar, apartado, cabecera, citas, esc, fichaSimple, firmasContrato, marcadoresRestantes, seccion } from './html.js';
 import type { Contexto } from './informes.js';
 
 const CONDUCTA_RE =
@@ -44,34 +45,32 @@ export function analisisFuncional(ctx: Contexto): string {
     cabecera('Análisis funcional', 'Análisis funcional de la conducta', 'Antecedentes, conducta y consecuencias · [PACIENTE]') +
     NOTA_MOTOR_LOCAL +
     fichaSimple(a.sesiones.length) +
-    seccion('Conducta objetivo', apartado('Descripción operativa', A_COMPLETAR) + (conductas.length ? apartado('Conductas descritas por el paciente', citas(conductas)) : '')) +
+    seccion('Conducta objetivo', apartado('Descripción operativa', aCompletar('descripción operativa de la conducta objetivo.')) + (conductas.length ? apartado('Conductas descritas por el paciente', citas(conductas)) : '')) +
     `<h2>Secuencias registradas <span class="grupo-tag">A-B-C</span></h2>${tabla}` +
-    `<h2>Antecedentes <span class="grupo-tag">Estímulos</span></h2>${seq.length ? citas(seq.map((s) => s.frase)) : A_COMPLETAR}` +
+    `<h2>Antecedentes <span class="grupo-tag">Estímulos</span></h2>${seq.length ? citas(seq.map((s) => s.frase)) : aCompletar('antecedentes de la conducta.')}` +
     `<h2>Consecuencias <span class="grupo-tag">Mantenimiento</span></h2>${consecuencias.length ? citas(consecuencias) : ''}` +
-    apartado('Refuerzo a corto plazo y coste a largo plazo', A_COMPLETAR) +
+    apartado('Refuerzo a corto plazo y coste a largo plazo', aCompletar('refuerzo a corto plazo y coste a largo plazo.')) +
     `<h2>Contexto <span class="grupo-tag">Sistema</span></h2>` +
     (entorno.length
       ? `<ul class="incentivos-sistemicos">${entorno.map((e) => `<li><strong>${esc(e.tema)}:</strong> «${esc(recortar(e.frase.texto, 220))}»</li>`).join('')}</ul>`
-      : A_COMPLETAR) +
-    `<div class="af-cierre"><h2>Hipótesis funcional y plan</h2>${A_COMPLETAR}${
+      : aCompletar('contexto en el que aparece la conducta.')) +
+    `<div class="af-cierre"><h2>Hipótesis funcional y plan</h2>${aCompletar('hipótesis funcional y plan.')}${
       tareasYAcuerdos(a).length ? apartado('Acordado en sesión', `<ul>${tareasYAcuerdos(a).map((t) => `<li>${esc(recortar(t.texto, 240))}</li>`).join('')}</ul>`) : ''
     }</div>`;
   return `<div class="analisis-funcional">${cuerpo}${marcadoresRestantes(ctx.entrada, cuerpo)}</div>`;
 }
 
-const OBJETIVO_RE = /\b(quiero|quisiera|me gustar[ií]a|necesito|mi objetivo|querr[ií]a|espero|ojal[aá])\b/i;
-
 export function contrato(ctx: Contexto): string {
   const { a } = ctx;
-  const objetivos = a.frases.filter((f) => f.rol !== 'terapeuta' && OBJETIVO_RE.test(f.texto)).slice(0, 5);
   const acuerdos = tareasYAcuerdos(a, 6);
   const cuerpo =
     cabecera('Encuadre terapéutico', 'Contrato terapéutico', 'Acuerdo entre [PACIENTE] y [CLÍNICO]') +
     NOTA_MOTOR_LOCAL +
     `<div class="marco"><p>Este documento recoge el marco de trabajo acordado entre [PACIENTE] y su psicólogo/a, [CLÍNICO] (nº de colegiado [COLEGIADO]), para el proceso de psicoterapia. Puede revisarse de común acuerdo en cualquier momento.</p></div>` +
+    // The patient signs this page: objectives are the clinician's wording, never a quote from the session.
     seccion(
       'Objetivos del proceso',
-      `<ul class="objetivos">${objetivos.map((o) => `<li>«${esc(recortar(o.texto, 240))}»</li>`).join('')}<li>Objetivos terapéuticos formulados por el profesional: a completar.</li></ul>`,
+      `<ul class="objetivos"><li>A completar por el profesional: objetivos terapéuticos, formulados y acordados con [PACIENTE].</li></ul>`,
     ) +
     seccion(
       'Compromisos',
@@ -83,8 +82,8 @@ export function contrato(ctx: Contexto): string {
     ) +
     seccion(
       'Encuadre',
-      apartado('Frecuencia y duración de las sesiones', A_COMPLETAR) +
-        apartado('Honorarios y forma de pago', A_COMPLETAR) +
+      apartado('Frecuencia y duración de las sesiones', aCompletar('frecuencia y duración de las sesiones.')) +
+        apartado('Honorarios y forma de pago', aCompletar('honorarios y forma de pago.')) +
         apartado('Cancelaciones', '<p>Las sesiones que no se cancelen con la antelación acordada podrán cobrarse. Antelación: a completar.</p>') +
         apartado(
           'Confidencialidad y sus límites',
@@ -94,10 +93,9 @@ export function contrato(ctx: Contexto): string {
           'Protección de datos',
           '<p>Los datos se tratan conforme al Reglamento (UE) 2016/679 y la Ley Orgánica 3/2018, con la finalidad exclusiva de la atención psicológica.</p>',
         ) +
-        apartado('Contacto entre sesiones', A_COMPLETAR) +
+        apartado('Contacto entre sesiones', aCompletar('contacto entre sesiones.')) +
         apartado('Finalización', '<p>Cualquiera de las partes puede dar por terminado el proceso; se procurará una sesión de cierre.</p>'),
-    ) +
-    (frasesClave(a, 2).length ? seccion('En palabras del paciente', citas(frasesClave(a, 2))) : '');
+    );
   const todo = cuerpo + marcadoresRestantes(ctx.entrada, cuerpo) + firmasContrato();
   return `<div class="contrato">${todo}</div>`;
 }

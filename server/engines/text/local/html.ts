@@ -9,7 +9,17 @@ export function esc(v: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-export const A_COMPLETAR = '<p><em>A completar por el profesional.</em></p>';
+/**
+ * A gap the session text cannot fill, marked as such, with what the session offers for it shown
+ * as material under the prompt, never as the answer.
+ */
+export function aCompletar(que: string, material: Frase[] = []): string {
+  return (
+    `<div class="callout"><p><strong>A completar por el profesional:</strong> ${esc(que)}</p>` +
+    (material.length ? `<p>Material de la sesión:</p>${citas(material)}` : '') +
+    '</div>'
+  );
+}
 
 /** Shown on every local draft: the clinician must know no generative model wrote it. */
 export const NOTA_MOTOR_LOCAL =
@@ -29,8 +39,8 @@ export function ficha(filas: [string, string][]): string {
   return `<dl class="ficha">${filas.map(([k, v]) => `<div><dt>${esc(k)}</dt><dd>${esc(v)}</dd></div>`).join('')}</dl>`;
 }
 
-export function lista(items: string[], clase = 'lista'): string {
-  if (items.length === 0) return A_COMPLETAR;
+export function lista(items: string[], clase = 'lista', siVacia = 'este apartado.'): string {
+  if (items.length === 0) return aCompletar(siVacia);
   return `<ul class="${clase}">${items.map((i) => `<li>${esc(i)}</li>`).join('')}</ul>`;
 }
 
@@ -80,6 +90,12 @@ export function marcadoresRestantes(entrada: string, htmlHastaAhora: string): st
 
 export function menciones(n: number): string {
   return n === 1 ? '1 mención' : `${n} menciones`;
+}
+
+/** «1 sesión analizada», «3 sesiones analizadas». */
+export function sesionesAnalizadas(n: number): string {
+  const k = Math.max(1, n);
+  return k === 1 ? '1 sesión analizada' : `${k} sesiones analizadas`;
 }
 
 export function pie(texto: string): string {

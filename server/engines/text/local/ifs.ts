@@ -1,5 +1,6 @@
-import { frasesClave, recortar, tareasYAcuerdos, type Frase } from './analisis.js';
-import { A_COMPLETAR, NOTA_MOTOR_LOCAL, apartado, citas, esc, marcadoresRestantes } from './html.js';
+import { tareasYAcuerdos } from './acuerdos.js';
+import { frasesClave, recortar, type Frase } from './analisis.js';
+import { NOTA_MOTOR_LOCAL, aCompletar, apartado, citas, esc, marcadoresRestantes } from './html.js';
 import type { Contexto } from './informes.js';
 
 type TipoParte = 'manager' | 'firefighter' | 'exile';
@@ -111,14 +112,14 @@ export function mapaIfs(ctx: Contexto): string {
     )}</p></div>` +
     bloques +
     `<div class="energia-self"><h2>Energía del Self</h2>` +
-    `<div class="favorece"><h4>Momentos de calma, curiosidad o compasión</h4>${self.length ? citas(self) : A_COMPLETAR}</div>` +
-    `<div class="bloquea"><h4>Lo que la bloquea</h4>${A_COMPLETAR}</div></div>` +
-    `<div class="dinamicas"><h2>Dinámicas entre partes</h2><div class="ciclo">${A_COMPLETAR}</div></div>` +
-    `<div class="nota-clinica">${apartado('Nota clínica', A_COMPLETAR)}</div>` +
+    `<div class="favorece"><h4>Momentos de calma, curiosidad o compasión</h4>${self.length ? citas(self) : aCompletar('momentos de calma, curiosidad o compasión.')}</div>` +
+    `<div class="bloquea"><h4>Lo que la bloquea</h4>${aCompletar('lo que bloquea esa energía.')}</div></div>` +
+    `<div class="dinamicas"><h2>Dinámicas entre partes</h2><div class="ciclo">${aCompletar('dinámicas entre las partes.')}</div></div>` +
+    `<div class="nota-clinica">${apartado('Nota clínica', aCompletar('nota clínica.'))}</div>` +
     `<h2>Plan</h2><ul class="plan-lista">${[
       ...tareas.map((t) => `<li>${esc(recortar(t.texto, 240))}</li>`),
       ...partes.slice(0, 3).map((p) => `<li>Conocer a «${esc(p.nombre)}»: localizarla, preguntarle qué hace y qué teme.</li>`),
-    ].join('') || '<li>A completar por el profesional.</li>'}</ul>`;
+    ].join('') || '<li>A completar por el profesional: plan de trabajo con las partes.</li>'}</ul>`;
   const todo = cuerpo + marcadoresRestantes(ctx.entrada, cuerpo);
   return `<div class="ifs-map">${todo}<div class="pie"><p>Mapa de trabajo; las partes y sus funciones las confirma el profesional con el paciente.</p></div></div>`;
 }

@@ -1,14 +1,14 @@
+import { propuestasSinAcuerdo, tareasYAcuerdos } from './acuerdos.js';
 import {
   frasesClave,
   frasesDeRiesgo,
   recortar,
-  tareasYAcuerdos,
   temas,
   textoDe,
   type Analisis,
   type Frase,
 } from './analisis.js';
-import { A_COMPLETAR, NOTA_MOTOR_LOCAL, apartado, cabecera, callout, citas, esc, ficha, firma, lista, marcadoresRestantes, seccion } from './html.js';
+import { NOTA_MOTOR_LOCAL, aCompletar, apartado, cabecera, callout, citas, esc, ficha, firma, lista, marcadoresRestantes, seccion, sesionesAnalizadas } from './html.js';
 
 export interface Contexto {
   a: Analisis;
@@ -52,10 +52,17 @@ function listaTareas(fs: Frase[], clase = 'lista'): string {
   return lista(fs.map((f) => recortar(f.texto, 280)), clase);
 }
 
-function recomendaciones(fs: Frase[]): string {
-  const items = fs.map((f) => `<li><strong>Acordado en sesión:</strong> ${esc(recortar(f.texto, 280))}</li>`);
-  items.push('<li><strong>Recomendaciones del profesional:</strong> a completar.</li>');
-  return `<ul class="recomendaciones">${items.join('')}</ul>`;
+/** What was agreed, and what was only proposed offered to the clinician as material. */
+export function acuerdos(a: Analisis, que: string): string {
+  const hechos = tareasYAcuerdos(a);
+  const sueltas = propuestasSinAcuerdo(a);
+  if (hechos.length === 0) return aCompletar(que, sueltas);
+  return listaTareas(hechos) + (sueltas.length ? aCompletar('otras propuestas de la sesión sin respuesta clara; decide si se acordaron.', sueltas) : '');
+}
+
+function recomendaciones(a: Analisis): string {
+  const items = tareasYAcuerdos(a).map((f) => `<li><strong>Acordado en sesión:</strong> ${esc(recortar(f.texto, 280))}</li>`);
+  return (items.length ? `<ul class="recomendaciones">${items.join('')}</ul>` : '') + aCompletar('recomendaciones.', propuestasSinAcuerdo(a));
 }
 
 function cierre(ctx: Contexto, cuerpo: string, conFirma = true): string {
@@ -69,16 +76,16 @@ export function informePsicologico(ctx: Contexto): string {
     cabecera('Informe psicológico', 'Informe psicológico', 'Documento clínico confidencial · uso profesional') +
     NOTA_MOTOR_LOCAL +
     fichaBase(a) +
-    seccion('1. Motivo de consulta', (clave.length ? citas(clave.slice(0, 2)) : '') + A_COMPLETAR) +
+    seccion('1. Motivo de consulta', aCompletar('motivo de consulta.', clave.slice(0, 2))) +
     seccion(
       '2. Procedimiento',
       `<p>Entrevista clínica (${esc(sesionesTexto(a))}), analizada a partir de su transcripción seudonimizada.</p>` +
-        apartado('Pruebas aplicadas', A_COMPLETAR),
+        apartado('Pruebas aplicadas', aCompletar('pruebas aplicadas y sus resultados.')),
     ) +
     seccion('3. Contenido relevante de la entrevista', tablaTemas(a) + citas(clave.slice(2))) +
     bloqueRiesgo(a) +
-    seccion('4. Impresión clínica', '<p>El motor local no formula hipótesis diagnósticas.</p>' + A_COMPLETAR) +
-    seccion('5. Recomendaciones', recomendaciones(tareasYAcuerdos(a)));
+    seccion('4. Impresión clínica', '<p>El motor local no formula hipótesis diagnósticas.</p>' + aCompletar('impresión clínica.')) +
+    seccion('5. Recomendaciones', recomendaciones(a));
   return `<div class="informe">${cierre(ctx, cuerpo)}</div>`;
 }
 
@@ -91,7 +98,7 @@ export function derivacionPsiquiatria(ctx: Contexto): string {
     cabecera('Derivación', 'Derivación a psiquiatría', 'Informe de derivación · confidencial') +
     NOTA_MOTOR_LOCAL +
     fichaBase(a, [['Destinatario', 'Servicio de psiquiatría de referencia']]) +
-    seccion('1. Motivo de la derivación', A_COMPLETAR) +
+    seccion('1. Motivo de la derivación', aCompletar('motivo de la derivación.')) +
     bloqueRiesgo(a) +
     seccion(
       '2. Síntomas y datos referidos en sesión',
@@ -99,11 +106,13 @@ export function derivacionPsiquiatria(ctx: Contexto): string {
         ? apartado('Sueño, medicación y síntomas mencionados', citas(relevantes))
         : '') + apartado('Lo que expresa el paciente', citas(frasesClave(a, 4))),
     ) +
-    seccion('3. Intervención psicológica realizada', `<p>Seguimiento psicológico (${esc(sesionesTexto(a))} analizadas).</p>` + tablaTemas(a) + A_COMPLETAR) +
+    seccion(
+      '3. Intervención psicológica realizada',
+      `<p>Seguimiento psicológico (${esc(sesionesAnalizadas(a.sesiones.length))}).</p>` + tablaTemas(a) + aCompletar('intervención psicológica realizada.'),
+    ) +
     seccion(
       '4. Solicitud',
-      '<p>Se solicita valoración por psiquiatría. El motivo concreto, la urgencia y la pregunta clínica los completa el profesional.</p>' +
-        A_COMPLETAR,
+      '<p>Se solicita valoración por psiquiatría.</p>' + aCompletar('motivo concreto, urgencia y pregunta clínica.'),
     );
   return `<div class="informe">${cierre(ctx, cuerpo)}</div>`;
 }
@@ -119,13 +128,17 @@ export function borradorPeritaje(ctx: Contexto): string {
       '<p>Un informe pericial exige objeto, metodología, pruebas y conclusiones que solo puede establecer y firmar el perito. Nada de lo recogido aquí es una conclusión.</p>',
     ) +
     fichaBase(a) +
-    seccion('1. Objeto de la pericia', A_COMPLETAR) +
-    seccion('2. Metodología', `<p>Entrevista (${esc(sesionesTexto(a))}), transcrita y seudonimizada.</p>` + apartado('Pruebas psicométricas y fuentes documentales', A_COMPLETAR)) +
+    seccion('1. Objeto de la pericia', aCompletar('objeto de la pericia.')) +
+    seccion(
+      '2. Metodología',
+      `<p>Entrevista (${esc(sesionesTexto(a))}), transcrita y seudonimizada.</p>` +
+        apartado('Pruebas psicométricas y fuentes documentales', aCompletar('pruebas psicométricas y fuentes documentales.')),
+    ) +
     seccion('3. Relato de la persona evaluada', citas(frasesClave(a, 8))) +
     seccion('4. Temas presentes en la entrevista', tablaTemas(a)) +
     bloqueRiesgo(a) +
-    seccion('5. Consideraciones técnicas', A_COMPLETAR) +
-    seccion('6. Conclusiones', A_COMPLETAR);
+    seccion('5. Consideraciones técnicas', aCompletar('consideraciones técnicas.')) +
+    seccion('6. Conclusiones', aCompletar('conclusiones.'));
   return `<div class="informe">${cierre(ctx, cuerpo)}</div>`;
 }
 
@@ -134,7 +147,6 @@ const INTERVENCION_RE = /(\?|te propongo|podr[ií]amos|vamos a|qu[eé] pasar[ií
 export function informeSesion(ctx: Contexto): string {
   const { a } = ctx;
   const intervenciones = a.conEtiquetas ? a.frases.filter((f) => f.rol === 'terapeuta' && INTERVENCION_RE.test(f.texto)).slice(0, 5) : [];
-  const tareas = tareasYAcuerdos(a);
   const cuerpo =
     cabecera('Nota de progreso', 'Informe de sesión', 'Sesión con [PACIENTE]') +
     NOTA_MOTOR_LOCAL +
@@ -143,8 +155,8 @@ export function informeSesion(ctx: Contexto): string {
     seccion('Lo que trae el paciente', citas(frasesClave(a, 5))) +
     (intervenciones.length ? seccion('Intervenciones del terapeuta', citas(intervenciones)) : '') +
     bloqueRiesgo(a) +
-    seccion('Tareas y acuerdos', listaTareas(tareas)) +
-    seccion('Plan para la próxima sesión', (tareas.length ? '<p>Revisar las tareas acordadas.</p>' : '') + A_COMPLETAR);
+    seccion('Tareas y acuerdos', acuerdos(a, 'tareas y acuerdos de la sesión.')) +
+    seccion('Plan para la próxima sesión', (tareasYAcuerdos(a).length ? '<p>Revisar las tareas acordadas.</p>' : '') + aCompletar('plan para la próxima sesión.'));
   return `<div class="informe-sesion">${cierre(ctx, cuerpo)}</div>`;
 }
 
@@ -181,6 +193,6 @@ export function resumenCaso(ctx: Contexto): string {
     seccion('Evolución de los temas', evolucion) +
     (a.comentarios.length ? seccion('Comentarios de sesión del clínico', lista(a.comentarios)) : '') +
     bloqueRiesgo(a) +
-    seccion('Valoración de la evolución', A_COMPLETAR);
+    seccion('Valoración de la evolución', aCompletar('valoración de la evolución.'));
   return `<div class="informe-sesion">${cierre(ctx, cuerpo, false)}</div>`;
 }

@@ -79,7 +79,7 @@ describe('local engine documents', () => {
     });
     expect(libre.html).toContain('<h2>4 puntos clave</h2>');
     expect(libre.html.split('<h2>4 puntos clave</h2>')[1].split('</ul>')[0].match(/<li>/g)).toHaveLength(4);
-    expect(libre.html).toContain('En la sesión se acordaron 3; el resto, a completar por el profesional.');
+    expect(libre.html).toContain('A completar por el profesional:</strong> las 4 tareas que faltan hasta las 5 pedidas (en la sesión se acordó 1).');
     for (const token of tokensDe(SESION)) expect(libre.html).toContain(token);
   });
 
@@ -148,6 +148,8 @@ describe('document finder', () => {
     ['Paciente: Te paso lo que me dijo mi madre.\nTerapeuta: Vale.', []],
     ['Terapeuta: Te paso la ficha. Y te paso la ficha otra vez.', ['Ficha']],
     ['Terapeuta: Te paso una hoja de autorregistro para esta semana y te mando el audio para casa.', ['Hoja de autorregistro', 'Audio']],
+    ['Terapeuta: Te voy a enviar el registro de emociones y te lo voy a mandar también impreso.', ['Registro de emociones']],
+    ['Terapeuta: Os voy a mandar la guía para padres. Voy a enviarte el enlace al cuestionario de ansiedad.', ['Guía para padres', 'Enlace al cuestionario de ansiedad']],
   ])('%s', (texto, nombres) => {
     expect(buscarDocumentos(analizar(texto)).map((d) => d.nombre)).toEqual(nombres);
   });
@@ -206,7 +208,8 @@ describe('local patient apps', () => {
     expect(state.completed).toHaveLength(1);
     expect(state.log[0]).toMatchObject({ before: 5, after: 3, reflection: 'Me ayudó a bajar el ritmo' });
     expect(state.streak).toBe(1);
-    expect(summary).toContain('Actividades completadas: 1 · Racha: 1 días');
+    expect(summary).toContain('Actividades completadas: 1 · Racha: 1 día');
+    expect(w.document.querySelector('[aria-live="polite"]')?.textContent).toContain('Racha: 1 día ·');
 
     boton('Descargar mi progreso');
     const exportado = JSON.parse((w.document.getElementById('copia') as HTMLTextAreaElement).value);

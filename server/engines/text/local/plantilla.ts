@@ -1,5 +1,7 @@
-import { frasesClave, frasesDeRiesgo, recortar, tareasYAcuerdos, temas, textoDe, type Analisis } from './analisis.js';
-import { A_COMPLETAR, NOTA_MOTOR_LOCAL, callout, cabecera, citas, esc, ficha, firma, lista, marcadoresRestantes, menciones, seccion } from './html.js';
+import { propuestasSinAcuerdo, tareasYAcuerdos } from './acuerdos.js';
+import { carta } from './carta.js';
+import { frasesClave, frasesDeRiesgo, recortar, temas, textoDe, type Analisis } from './analisis.js';
+import { NOTA_MOTOR_LOCAL, aCompletar, callout, cabecera, citas, esc, ficha, firma, lista, marcadoresRestantes, menciones, seccion } from './html.js';
 import type { Plantilla } from '../tareas.js';
 
 const NUMEROS: Record<string, number> = { un: 1, uno: 1, una: 1, dos: 2, tres: 3, cuatro: 4, cinco: 5, seis: 6, siete: 7, ocho: 8, nueve: 9, diez: 10 };
@@ -9,6 +11,11 @@ function numeroAntes(texto: string, palabra: RegExp): number | null {
   if (!m) return null;
   const n = /^\d+$/.test(m[1]) ? Number(m[1]) : NUMEROS[m[1].toLowerCase()];
   return n && n > 0 && n <= 20 ? n : null;
+}
+
+/** «no se acordó ninguna», «se acordó 1», «se acordaron 3». */
+function acordadas(n: number): string {
+  return n === 0 ? 'en la sesión no se acordó ninguna' : n === 1 ? 'en la sesión se acordó 1' : `en la sesión se acordaron ${n}`;
 }
 
 /** Section headings the clinician's example or description spells out. */
@@ -49,12 +56,13 @@ function contenidoPara(h: string, a: Analisis, entrada: string): string {
   if (/firma/.test(t)) return firma();
   if (/riesgo|alerta/.test(t)) {
     const r = frasesDeRiesgo(a);
-    return r.length ? citas(r) : '<p>No se han encontrado frases sobre daño o muerte en la transcripción.</p>' + A_COMPLETAR;
+    return r.length ? citas(r) : '<p>No se han encontrado frases sobre daño o muerte en la transcripción.</p>' + aCompletar('valoración del riesgo.');
   }
   if (/datos|identificaci|ficha|filiaci/.test(t)) return ficha([['Paciente', '[PACIENTE]'], ['Profesional', '[CLÍNICO]'], ['Nº de colegiado', '[COLEGIADO]']]);
-  if (/motivo|demanda|queja/.test(t)) return citas(frasesClave(a, 2)) + A_COMPLETAR;
+  if (/motivo|demanda|queja/.test(t)) return aCompletar(`${h.toLowerCase()}.`, frasesClave(a, 2));
   if (/tarea|acuerdo|compromiso|deberes|plan|pr[oó]xim|objetivo|recomendaci/.test(t)) {
-    return lista(tareasYAcuerdos(a).map((f) => recortar(f.texto, 280)));
+    const hechos = tareasYAcuerdos(a);
+    return (hechos.length ? lista(hechos.map((f) => recortar(f.texto, 280))) : '') + (hechos.length === 0 || propuestasSinAcuerdo(a).length ? aCompletar(`${h.toLowerCase()}.`, propuestasSinAcuerdo(a)) : '');
   }
   if (/cita|frase|verbatim|palabras/.test(t)) return citas(frasesClave(a, 5));
   if (/tema|resumen|contenido|desarrollo|sesi[oó]n|evoluci|observaci/.test(t)) {
@@ -62,13 +70,13 @@ function contenidoPara(h: string, a: Analisis, entrada: string): string {
     return (ts.length ? lista(ts.map((x) => `${x.tema}: ${menciones(x.veces)}`)) : '') + citas(frasesClave(a, 3));
   }
   void entrada;
-  return A_COMPLETAR;
+  return aCompletar(`${h.toLowerCase()}.`);
 }
 
 /** A template or a free instruction, followed as far as plain extraction can follow it. */
 export function documentoPlantilla(p: Plantilla, a: Analisis, entrada: string): string {
   const primera = (p.ejemplo.trim().split('\n')[0] ?? '').replace(/[#*_]/g, '').trim();
-  const titulo = primera.length >= 3 && primera.length <= 80 ? primera : 'Documento a medida';
+  const titulo = primera.length >= 3 && primera.length <= 80 ? primera : /\bcarta\b/i.test(p.descripcion) ? 'Carta' : 'Documento a medida';
   // The example's first line is usually its title, not one of its sections.
   const hs = encabezados(p).filter((h) => h.toLowerCase() !== primera.replace(/:$/, '').toLowerCase());
   const instruccion = p.descripcion.trim();
@@ -89,29 +97,22 @@ export function documentoPlantilla(p: Plantilla, a: Analisis, entrada: string): 
     }
     if (/tarea|deberes|ejercicio/i.test(instruccion) || nTareas) {
       const ts = tareasYAcuerdos(a, nTareas ?? 8);
-      const faltan = nTareas && ts.length < nTareas ? `<p><em>En la sesión se acordaron ${ts.length}; el resto, a completar por el profesional.</em></p>` : '';
-      partes.push(seccion('Tareas para casa', lista(ts.map((f) => recortar(f.texto, 280))) + faltan));
+      const faltan = nTareas && ts.length < nTareas ? aCompletar(`las ${nTareas - ts.length} tareas que faltan hasta las ${nTareas} pedidas (${acordadas(ts.length)}).`, propuestasSinAcuerdo(a)) : '';
+      partes.push(seccion('Tareas para casa', (ts.length ? lista(ts.map((f) => recortar(f.texto, 280))) : '') + (faltan || (ts.length ? '' : aCompletar('tareas para casa.', propuestasSinAcuerdo(a))))));
     }
     if (/tema/i.test(instruccion)) {
       partes.push(seccion('Temas tratados', lista(temas(textoDe(a, 'paciente')).map((x) => `${x.tema}: ${menciones(x.veces)}`))));
     }
-    if (/plan|pr[oó]xima/i.test(instruccion)) partes.push(seccion('Plan para la próxima sesión', A_COMPLETAR));
-    if (/carta|devoluci/i.test(instruccion)) {
+    if (/plan|pr[oó]xima/i.test(instruccion)) partes.push(seccion('Plan para la próxima sesión', aCompletar('plan para la próxima sesión.')));
+    if (partes.length === 0) {
       partes.push(
-        seccion(
-          'Carta',
-          '<p>Hola:</p><p>Te escribo después de nuestra sesión para dejarte por escrito algunas de las cosas que hablamos.</p>' +
-            citas(frasesClave(a, 3)) +
-            A_COMPLETAR +
-            '<p>Un saludo,<br>[CLÍNICO]</p>',
-        ),
+        seccion('Contenido de la sesión', citas(frasesClave(a, 5))),
+        seccion('Acuerdos', contenidoPara('Acuerdos', a, entrada)),
       );
     }
-    if (partes.length === 0) {
-      partes.push(seccion('Contenido de la sesión', citas(frasesClave(a, 5))), seccion('Acuerdos', lista(tareasYAcuerdos(a).map((f) => recortar(f.texto, 280)))));
-    }
-    partes.push(seccion('Notas del profesional', A_COMPLETAR));
-    cuerpo = partes.join('');
+    partes.push(seccion('Notas del profesional', aCompletar('notas del profesional.')));
+    // A letter is the whole document: other sections would break it apart.
+    cuerpo = /\bcarta\b/i.test(instruccion) ? carta(instruccion, a) : partes.join('');
   }
   const riesgo = frasesDeRiesgo(a);
   const html =
