@@ -1,5 +1,5 @@
-import { Spinner } from '../shell/icons';
-import type { EntradaCola } from '../shell/colas';
+import { Spinner } from '../shell/widgets/icons';
+import type { EntradaCola } from '../shell/sections/colas';
 import { leerEntrada } from './documentQueue';
 
 function Estado({ estado, error }: { estado: string; error?: string }) {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EntradaCola } from '../shell/colas';
-import { GatewayProvider } from '../shell/GatewayContext';
+import type { EntradaCola } from '../shell/sections/colas';
+import { GatewayProvider } from '../shell/platform/GatewayContext';
 import { CONFIG_PRUEBA } from '../shell/testing/render';
 import { fakeGateway } from '../shell/testing/fakeGateway';
 import { ProcessScreen } from './ProcessScreen';

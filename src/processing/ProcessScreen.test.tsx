@@ -2,10 +2,10 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EntradaCola } from '../shell/colas';
-import { BackStackProvider } from '../shell/BackStackContext';
-import { BackPriorityStack } from '../shell/backStack';
-import { GatewayProvider } from '../shell/GatewayContext';
+import type { EntradaCola } from '../shell/sections/colas';
+import { BackStackProvider } from '../shell/navigation/BackStackContext';
+import { BackPriorityStack } from '../shell/navigation/backStack';
+import { GatewayProvider } from '../shell/platform/GatewayContext';
 import { CONFIG_PRUEBA, renderConShell } from '../shell/testing/render';
 import { fakeGateway } from '../shell/testing/fakeGateway';
 import type { Nivel2Service } from '../privacy';

@@ -1,9 +1,9 @@
 import { AnonReviewScreen, FreeAnonymizerDialog, type Nivel2Service } from '../privacy';
-import { useBackHandler } from '../shell/BackStackContext';
-import { PANTALLA } from '../shell/backStack';
-import { useGateway } from '../shell/GatewayContext';
-import { NotificationPrompt } from '../shell/NotificationPrompt';
-import type { EntradaCola } from '../shell/colas';
+import { useBackHandler } from '../shell/navigation/BackStackContext';
+import { PANTALLA } from '../shell/navigation/backStack';
+import { useGateway } from '../shell/platform/GatewayContext';
+import { NotificationPrompt } from '../shell/widgets/NotificationPrompt';
+import type { EntradaCola } from '../shell/sections/colas';
 import { CasoPickerDialog } from './CasoPickerDialog';
 import { ColaDocumentos } from './ColaDocumentos';
 import { PasoAnonimizacion } from './PasoAnonimizacion';

@@ -1,8 +1,8 @@
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import type { BackendGateway } from '../shell/backend/types';
-import type { ColaEnMemoria, EntradaCola } from '../shell/colas';
-import { notifyLocal } from '../shell/notifyLocal';
-import type { Plataforma } from '../shell/platform';
+import type { ColaEnMemoria, EntradaCola } from '../shell/sections/colas';
+import { notifyLocal } from '../shell/platform/notifyLocal';
+import type { Plataforma } from '../shell/platform/PlatformContext';
 import { DocumentQueue, leerEntrada, type EntradaDocumento } from './documentQueue';
 import { generateIntoCase } from './generacion';
 

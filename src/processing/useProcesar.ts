@@ -11,7 +11,7 @@ import {
 } from '../privacy';
 import type { BackendGateway } from '../shell/backend/types';
 import { describeBackendError } from '../shell/backend/describeBackendError';
-import type { EntradaCola } from '../shell/colas';
+import type { EntradaCola } from '../shell/sections/colas';
 import { esSubtipoInforme } from './catalogo';
 import type { CamposEntrada } from './documentQueue';
 import { entradaParaCola, mensajeEncolado, nombreDocumento, conCaso, type Seleccion } from './encolar';

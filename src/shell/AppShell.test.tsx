@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppShell } from './AppShell';
-import { ALERTA_ES_CLINICO } from './resolveRole';
+import { ALERTA_ES_CLINICO } from './session/resolveRole';
 import { fakeGateway, nuevaSesion, nuevoUsuario, type FakeGateway } from './testing/fakeGateway';
 import { plataformaFalsa, renderConShell } from './testing/render';
 
