@@ -165,6 +165,28 @@ describe('account change', () => {
     expect(screen.queryByText('Ana Ruiz')).not.toBeInTheDocument();
   });
 
+  it('a second account finds the document queue empty; a section change keeps it', async () => {
+    const gw = clinicoListo();
+    arrancar(gw);
+    const user = userEvent.setup();
+    const cola = () => screen.queryByRole('region', { name: /^Cola de documentos/ });
+    const nav = await screen.findByRole('navigation', { name: 'Secciones' });
+    await user.click(within(nav).getByRole('button', { name: 'Procesar' }));
+    await user.click(await screen.findByRole('button', { name: 'Automático' }));
+    await user.click(screen.getByRole('button', { name: 'Nivel 1' }));
+    await user.click(screen.getByRole('button', { name: 'Anonimizar y añadir a la cola' }));
+    await waitFor(() => expect(cola()).toHaveTextContent('Informe psicológico'));
+    await user.click(within(nav).getByRole('button', { name: 'Agenda' }));
+    await user.click(within(nav).getByRole('button', { name: 'Procesar' }));
+    await waitFor(() => expect(cola()).toHaveTextContent('Informe psicológico'));
+
+    act(() => gw.emitir('SIGNED_IN', nuevaSesion(nuevoUsuario({ id: 'u-2', email: 'luis@consulta.es' }), 'tok-2')));
+    const nav2 = await screen.findByRole('navigation', { name: 'Secciones' });
+    await user.click(within(nav2).getByRole('button', { name: 'Procesar' }));
+    expect(await screen.findByRole('heading', { name: 'Procesar sesión' })).toBeInTheDocument();
+    expect(cola()).not.toBeInTheDocument();
+  });
+
   it('a slow read of the first account landing after the second signed in is dropped', async () => {
     const gw = clinicoListo();
     let soltar: () => void = () => undefined;

@@ -2,11 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigationDrawer } from './NavigationDrawer';
-import type { ChatListado } from '../sections/chatList';
+import { NavigationDrawer, type ChatsDelMenu } from './NavigationDrawer';
 import { renderConShell } from '../testing/render';
 
-function chats(): ChatListado {
+function chats(): ChatsDelMenu {
   return {
     chats: [
       { id: 'a', titulo: 'Duelo y culpa' },

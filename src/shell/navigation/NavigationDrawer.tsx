@@ -1,14 +1,22 @@
 import { useRef, useState } from 'react';
-import type { ChatListado } from '../sections/chatList';
 import { IconoBuscar, IconoMas, IconoPapelera } from '../widgets/icons';
 import { ListaSecciones } from './SideNavigation';
-import type { SeccionId } from '../sections/sectionProps';
+import type { SeccionId } from '../sections/seccion';
 import { useFocusTrap } from '../widgets/useFocusTrap';
+
+/** What the drawer needs of the chat store that the chat section owns. */
+export interface ChatsDelMenu {
+  chats: readonly { id: string; titulo: string }[];
+  activa: string | null;
+  abrir: (id: string) => void;
+  nueva: () => void;
+  eliminar: (id: string) => void;
+}
 
 interface Props {
   activa: SeccionId | null;
   conChats: boolean;
-  chats: ChatListado;
+  chats: ChatsDelMenu;
   onElegir: (id: SeccionId) => void;
   onCerrar: () => void;
 }

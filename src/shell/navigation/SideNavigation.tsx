@@ -1,5 +1,5 @@
-import { SECCIONES } from '../sections/sections';
-import type { SeccionId } from '../sections/sectionProps';
+import type { SeccionId } from '../sections/seccion';
+import { SECCIONES } from '../sections/secciones';
 
 export function SideNavigation({ activa, onElegir }: { activa: SeccionId | null; onElegir: (id: SeccionId) => void }) {
   return (

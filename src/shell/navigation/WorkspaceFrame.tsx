@@ -1,13 +1,12 @@
 import { Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useBackHandler } from './BackStackContext';
 import { CAPA_SUPERIOR } from './backStack';
-import type { ChatListado } from '../sections/chatList';
 import { IconoAyuda, Spinner } from '../widgets/icons';
 import { LegalFooter } from './LegalFooter';
-import { NavigationDrawer } from './NavigationDrawer';
+import { NavigationDrawer, type ChatsDelMenu } from './NavigationDrawer';
 import { RealDataBanner } from './RealDataBanner';
-import { PanelAyuda } from '../sections/sections';
-import type { SeccionId } from '../sections/sectionProps';
+import type { SeccionId } from '../sections/seccion';
+import { PanelAyuda } from '../sections/secciones';
 import { SideNavigation } from './SideNavigation';
 import { BARRA_INICIAL, pasoBarra } from './topBarHiding';
 import { TopBar } from './TopBar';
@@ -21,7 +20,7 @@ interface Props {
   modoDrawer: boolean;
   nativa: boolean;
   datosReales: boolean;
-  chats: ChatListado;
+  chats: ChatsDelMenu;
   onElegirSeccion: (id: SeccionId) => void;
   onAbrirPerfil: () => void;
   onCerrarSesion: () => void;

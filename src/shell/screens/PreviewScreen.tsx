@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { Spinner } from '../widgets/icons';
-import { VistaPreviaEstadisticas, VistaPreviaProgreso } from '../sections/sections';
+import { VistaPreviaEstadisticas, VistaPreviaProgreso } from '../sections/secciones';
 import type { RutaDemo } from '../session/startup';
 import '../navigation/workspace.css';
 
