@@ -11,7 +11,6 @@ import type { Nivel2Service } from '../privacy';
 import type { CamposEntrada, EntradaDocumento } from './documentQueue';
 import { ENGINE_KEY } from './engine';
 import { ProcessScreen, type ProcessScreenProps } from './ProcessScreen';
-import { CONFIRMAR_SIN_NOMBRE } from './useProcesar';
 
 afterEach(() => localStorage.clear());
 
@@ -71,7 +70,7 @@ describe('ProcessScreen · Anonimizar y añadir a la cola', () => {
     await userEvent.clear(screen.getByLabelText(/^Nombre del paciente/));
     confirmar.mockReturnValueOnce(false);
     await userEvent.click(encolarBoton());
-    await waitFor(() => expect(confirmar).toHaveBeenCalledWith(CONFIRMAR_SIN_NOMBRE));
+    await waitFor(() => expect(confirmar).toHaveBeenCalledWith('No has indicado el nombre del paciente, así que NO puedo ocultarlo si aparece en el texto.\n\n¿La transcripción ya viene sin nombres reales?\n\nAceptar = continuar igualmente · Cancelar = volver y escribir el nombre'));
     expect(screen.queryByText('Revisión de anonimización')).toBeNull();
     expect(encolarBoton()).toBeEnabled();
     expect(encoladas).toHaveLength(0);
@@ -129,7 +128,7 @@ describe('ProcessScreen · Anonimizar y añadir a la cola', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'Transcripción de la sesión' }), ' Fin.');
     await userEvent.click(encolarBoton());
     await waitFor(() => expect(encoladas).toHaveLength(2));
-    expect(confirmar).toHaveBeenCalledWith(CONFIRMAR_SIN_NOMBRE);
+    expect(confirmar).toHaveBeenCalledWith('No has indicado el nombre del paciente, así que NO puedo ocultarlo si aparece en el texto.\n\n¿La transcripción ya viene sin nombres reales?\n\nAceptar = continuar igualmente · Cancelar = volver y escribir el nombre');
     expect(encoladas[1].finalText).toContain('[TEL_1]');
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentQueue, elegirInicios, type EntradaDocumento } from './documentQueue';
-import { generateNow, TARDO_DEMASIADO } from './generacion';
+import { generateNow } from './generacion';
 import { fakeJobs, type FakeJobs } from './testing/fakeJobs';
 import { crearDocumentQueue } from './crearDocumentQueue';
 
@@ -74,7 +74,7 @@ describe('DocumentQueue with the generation service', () => {
   it('a queued document still "procesando" after 390 s counts as done; an immediate one fails', async () => {
     cola.encolar(entrada('A'));
     const inmediata = generateNow(jobs.gateway, { documentType: 'buscador-docs', transcript: 'x', engine: 'mistral' });
-    const fallo = expect(inmediata).rejects.toThrow(TARDO_DEMASIADO);
+    const fallo = expect(inmediata).rejects.toThrow('La generación tardó demasiado. Inténtalo de nuevo.');
     await vi.advanceTimersByTimeAsync(388_000);
     expect(cola.getSnapshot()[0].estado).toBe('generando');
     await vi.advanceTimersByTimeAsync(4_000);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { cargarAjustes, guardarAjustes, leerDatosRealesHabilitados, SIN_SESION } from './ajustes';
-import { fakeGateway, nuevaSesion, nuevoUsuario } from '../testing/fakeGateway';
+import { cargarAjustes, guardarAjustes, leerDatosRealesHabilitados } from './ajustes';
+import { conAjustes, nuevaSesion, nuevoUsuario } from '../testing/builders';
+import { fakeGateway } from '../testing/fakeGateway';
 
 describe('professional settings', () => {
   it('refuses to save without a signed-in user', async () => {
-    await expect(guardarAjustes(fakeGateway(), 'Ana', 'M-12345')).rejects.toThrow(SIN_SESION);
+    await expect(guardarAjustes(fakeGateway(), 'Ana', 'M-12345')).rejects.toThrow('Sesión no válida; vuelve a iniciar sesión.');
   });
 
   it('saves trimmed values on the user row', async () => {
@@ -28,8 +29,7 @@ describe('professional settings', () => {
   });
 
   it('keeps a stored number over the sign-up one', async () => {
-    const gw = fakeGateway();
-    gw.tablas.ajustes_clinico = [{ user_id: 'u-1', nombre: 'Ana', colegiado: 'B-999' }];
+    const gw = conAjustes(fakeGateway(), { nombre: 'Ana', colegiado: 'B-999' });
     const a = await cargarAjustes(gw, nuevoUsuario({ user_metadata: { colegiado: 'M-12345' } }));
     expect(a).toEqual({ nombre: 'Ana', colegiado: 'B-999' });
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ALERTA_ES_CLINICO, resolveRole } from './resolveRole';
+import { resolveRole } from './resolveRole';
 import { fakeGateway, type FakeGateway } from '../testing/fakeGateway';
 
 class MemoriaStorage {
@@ -72,7 +72,7 @@ describe('resolveRole', () => {
     expect(await resolveRole({ gateway: gw, alert })).toBe(rolEsperado);
     expect(vincular).toHaveBeenCalledWith({ p_codigo: 'ORD-ABCD2345' });
     expect(localStorage.getItem('ac.invitacion')).toBeNull();
-    if (avisa) expect(alert).toHaveBeenCalledExactlyOnceWith(ALERTA_ES_CLINICO);
+    if (avisa) expect(alert).toHaveBeenCalledExactlyOnceWith('Has abierto un enlace de invitación de paciente, pero esta cuenta ya es de psicólogo, así que se mantiene como tal.\n\nPara entrar como paciente, cierra sesión y usa (o crea) otra cuenta distinta.');
     else expect(alert).not.toHaveBeenCalled();
   });
 

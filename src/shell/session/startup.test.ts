@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, rutaDemo, tomarErrorDeDireccion } from './startup';
 import { elegirPantalla, type EstadoShell } from './elegirPantalla';
 import { BARRA_INICIAL, pasoBarra } from '../navigation/topBarHiding';
-import { nuevaSesion } from '../testing/fakeGateway';
+import { nuevaSesion, nuevosAjustes } from '../testing/builders';
 
 class MemoriaStorage {
   private m = new Map<string, string>();
@@ -66,7 +66,7 @@ describe('start-up address', () => {
 });
 
 describe('elegirPantalla', () => {
-  const base: EstadoShell = { sesion: nuevaSesion(), recuperacion: false, rol: 'clinico', ajustesCargados: true, ajustes: { nombre: '', colegiado: 'M-12345' } };
+  const base: EstadoShell = { sesion: nuevaSesion(), recuperacion: false, rol: 'clinico', ajustesCargados: true, ajustes: nuevosAjustes() };
   it.each<[string, Partial<EstadoShell>, string]>([
     ['session undetermined', { sesion: undefined, recuperacion: true }, 'cargando'],
     ['recovery wins over everything else', { recuperacion: true, rol: 'paciente' }, 'nueva-contrasena'],

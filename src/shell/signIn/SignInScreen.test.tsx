@@ -2,9 +2,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SignInScreen, ERROR_COLEGIADO, ERROR_GOOGLE_SIN_CONFIGURAR, ERROR_SIN_DPA, INFO_CONFIRMAR, INFO_RECUPERAR } from './SignInScreen';
+import { SignInScreen } from './SignInScreen';
 import { renderConShell, plataformaFalsa } from '../testing/render';
-import { fakeGateway, nuevaSesion } from '../testing/fakeGateway';
+import { nuevaSesion } from '../testing/builders';
+import { fakeGateway } from '../testing/fakeGateway';
 import { BackendError } from '../backend/types';
 
 beforeEach(() => localStorage.clear());
@@ -26,11 +27,11 @@ describe('SignInScreen, clinician variant', () => {
     expect(contrato).toHaveAttribute('target', '_blank');
     await rellenarRegistroClinico(user, 'M-12');
     await user.click(screen.getByRole('button', { name: 'Crear cuenta' }));
-    expect(screen.getByRole('alert')).toHaveTextContent(ERROR_SIN_DPA);
+    expect(screen.getByRole('alert')).toHaveTextContent('Para crear la cuenta tienes que aceptar el Contrato de Encargo del Tratamiento.');
 
     await user.click(screen.getByRole('checkbox'));
     await user.click(screen.getByRole('button', { name: 'Crear cuenta' }));
-    expect(screen.getByRole('alert')).toHaveTextContent(ERROR_COLEGIADO);
+    expect(screen.getByRole('alert')).toHaveTextContent('Escribe tu nº de colegiado/a tal como aparece en tu colegio (por ejemplo, M-12345).');
     expect(gateway.auth.signUp).not.toHaveBeenCalled();
 
     await user.clear(screen.getByLabelText('Nº de colegiado/a'));
@@ -38,7 +39,7 @@ describe('SignInScreen, clinician variant', () => {
     await user.click(screen.getByRole('button', { name: 'Crear cuenta' }));
     // No session in the answer: confirmation needed, back to "entrar" keeping the text.
     expect(await screen.findByRole('heading', { name: 'Inicia sesión' })).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent(INFO_CONFIRMAR);
+    expect(screen.getByRole('status')).toHaveTextContent('Cuenta creada. Revisa tu correo para confirmar la cuenta y luego inicia sesión.');
     expect(gateway.auth.signUp).toHaveBeenCalledWith('ana@consulta.es', 'secreto1', { colegiado: 'M-12345' }, 'http://localhost:3000/');
   });
 
@@ -72,7 +73,7 @@ describe('SignInScreen, clinician variant', () => {
     expect(screen.queryByRole('button', { name: 'Continuar con Google' })).not.toBeInTheDocument();
     await user.type(screen.getByLabelText('Correo electrónico'), 'nadie@ejemplo.com');
     await user.click(screen.getByRole('button', { name: 'Enviar enlace de recuperación' }));
-    expect(await screen.findByRole('status')).toHaveTextContent(INFO_RECUPERAR);
+    expect(await screen.findByRole('status')).toHaveTextContent('Si ese correo tiene una cuenta, te hemos enviado un enlace para restablecer la contraseña. Revisa tu bandeja (y la carpeta de spam).');
     expect(gateway.auth.resetPasswordForEmail).toHaveBeenCalledWith('nadie@ejemplo.com', 'http://localhost:3000/');
     await user.click(screen.getByRole('button', { name: 'Volver a iniciar sesión' }));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
@@ -82,7 +83,7 @@ describe('SignInScreen, clinician variant', () => {
     const user = userEvent.setup();
     const { gateway } = renderConShell(<SignInScreen paciente={false} />);
     await user.click(screen.getByRole('button', { name: 'Continuar con Google' }));
-    expect(screen.getByRole('alert')).toHaveTextContent(ERROR_GOOGLE_SIN_CONFIGURAR);
+    expect(screen.getByRole('alert')).toHaveTextContent('El acceso con Google no está activado en esta instalación. Entra con tu correo y contraseña.');
     expect(gateway.auth.signInWithGoogleRedirect).not.toHaveBeenCalled();
   });
 
