@@ -160,7 +160,8 @@ describe('account change', () => {
     const cola = () => screen.queryByRole('region', { name: /^Cola de documentos/ });
     const nav = await screen.findByRole('navigation', { name: 'Secciones' });
     await user.click(within(nav).getByRole('button', { name: 'Procesar' }));
-    await user.click(await screen.findByRole('button', { name: 'Automático' }));
+    // The process screen is its own chunk; a cold transform of it can take a while.
+    await user.click(await screen.findByRole('button', { name: 'Automático' }, { timeout: 10_000 }));
     await user.click(screen.getByRole('button', { name: 'Nivel 1' }));
     await user.click(screen.getByRole('button', { name: 'Anonimizar y añadir a la cola' }));
     await waitFor(() => expect(cola()).toHaveTextContent('Informe psicológico'));
