@@ -7,7 +7,7 @@ import '@fontsource/playfair-display/600.css';
 import './shell/base.css';
 import { initGateway, loadAppConfig } from './shell/backend';
 import { AppShell } from './shell/AppShell';
-import { GatewayProvider } from './shell/GatewayContext';
+import { GatewayProvider } from './shell/platform/GatewayContext';
 
 const raiz = createRoot(document.getElementById('root')!);
 

@@ -57,7 +57,7 @@ export interface TablaProtegida {
 }
 
 const NADA: VistaPaciente = { tipo: 'nada' };
-const TODO: readonly Verbo[] = ['select', 'insert', 'update', 'delete'];
+const TODOS_LOS_VERBOS: readonly Verbo[] = ['select', 'insert', 'update', 'delete'];
 const HTML = '<!doctype html><html><body><p>[PACIENTE]</p></body></html>';
 
 export const tablas: readonly TablaProtegida[] = [
@@ -125,7 +125,7 @@ export const tablas: readonly TablaProtegida[] = [
     nombre: 'transcripciones',
     propietario: 'user_id',
     clave: 'id',
-    verbos: TODO,
+    verbos: TODOS_LOS_VERBOS,
     alta: 'propietario',
     fila: (c) => ({
       nombre: 'Sesión 1',
@@ -153,7 +153,7 @@ export const tablas: readonly TablaProtegida[] = [
     nombre: 'casos_ficha',
     propietario: 'user_id',
     clave: 'id',
-    verbos: TODO,
+    verbos: TODOS_LOS_VERBOS,
     alta: 'propietario',
     fila: (c) => ({ nombre: `Caso ${c.unico}` }),
     sonda: { columna: 'email', valor: () => 'caso@example.test' },
@@ -163,7 +163,7 @@ export const tablas: readonly TablaProtegida[] = [
     nombre: 'adjuntos_caso',
     propietario: 'user_id',
     clave: 'id',
-    verbos: TODO,
+    verbos: TODOS_LOS_VERBOS,
     alta: 'propietario',
     fila: (c) => ({
       paciente: 'Marta',
@@ -189,7 +189,7 @@ export const tablas: readonly TablaProtegida[] = [
     nombre: 'firmas',
     propietario: 'user_id',
     clave: 'id',
-    verbos: TODO,
+    verbos: TODOS_LOS_VERBOS,
     alta: 'propietario',
     fila: (c) => ({ paciente_id: c.pacienteId, caso: 'Marta', titulo: 'Consentimiento', html: HTML, es_consentimiento: true }),
     sonda: { columna: 'caso', valor: () => 'Marta Renombrada' },
@@ -209,7 +209,7 @@ export const tablas: readonly TablaProtegida[] = [
     nombre: 'pacientes',
     propietario: 'user_id',
     clave: 'id',
-    verbos: TODO,
+    verbos: TODOS_LOS_VERBOS,
     alta: 'propietario',
     fila: (c) => ({ nombre: `Paciente ${c.unico}`, email: '', codigo: `ORD-${c.unico.slice(0, 8).toUpperCase()}` }),
     sonda: { columna: 'email', valor: () => 'paciente@example.test' },
@@ -249,7 +249,7 @@ export const tablas: readonly TablaProtegida[] = [
     nombre: 'biblioteca',
     propietario: 'user_id',
     clave: 'id',
-    verbos: TODO,
+    verbos: TODOS_LOS_VERBOS,
     alta: 'propietario',
     fila: (c) => ({
       titulo: 'El arte de no amargarse',
@@ -266,7 +266,7 @@ export const tablas: readonly TablaProtegida[] = [
     nombre: 'citas',
     propietario: 'user_id',
     clave: 'id',
-    verbos: TODO,
+    verbos: TODOS_LOS_VERBOS,
     alta: 'propietario',
     fila: () => ({ paciente: 'Marta', inicio: '2026-12-14T09:00:00.000Z', notas: '', precio_cent: 6000 }),
     sonda: { columna: 'asistencia', valor: () => 'no_asistio' },

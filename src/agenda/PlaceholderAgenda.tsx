@@ -1,7 +1,7 @@
-// The shell loads this folder's screens through these exports (src/shell/sections.tsx), each as its
+// The shell loads these screens through this folder's front door (seccion.ts), each as its
 // own chunk; a real screen takes the place of its placeholder under the same export name.
-import { SectionPlaceholder } from '../shell/SectionPlaceholder';
-import type { SeccionProps } from '../shell/sectionProps';
+import { SectionPlaceholder } from '../shell/widgets/SectionPlaceholder';
+import type { SeccionProps } from '../shell/sections/seccion';
 
 export function AgendaPlaceholder(_props: SeccionProps) {
   return <SectionPlaceholder titulo="Agenda" />;

@@ -1,9 +1,9 @@
-// The shell loads this folder's screens through these exports (src/shell/sections.tsx), each as its
+// The shell loads these screens through this folder's front door (seccion.ts), each as its
 // own chunk; a real screen takes the place of its placeholder under the same export name.
 import { useRef } from 'react';
-import { SectionPlaceholder } from '../shell/SectionPlaceholder';
-import type { AyudaProps, SeccionProps } from '../shell/sectionProps';
-import { useFocusTrap } from '../shell/useFocusTrap';
+import { SectionPlaceholder } from '../shell/widgets/SectionPlaceholder';
+import type { AyudaProps, SeccionProps } from '../shell/sections/seccion';
+import { useFocusTrap } from '../shell/widgets/useFocusTrap';
 
 export function ChatPlaceholder(_props: SeccionProps) {
   return <SectionPlaceholder titulo="Chat" />;

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { useGateway } from '../shell/GatewayContext';
-import { useFocusTrap } from '../shell/useFocusTrap';
+import { useGateway } from '../shell/platform/GatewayContext';
+import { useFocusTrap } from '../shell/widgets/useFocusTrap';
 import { lineaResumen, resumenCasos, type ResumenCaso } from './resumenCasos';
 import './CasoPickerDialog.css';
 

@@ -1,6 +1,5 @@
-import { Spinner } from '../shell/icons';
-import type { EntradaCola } from '../shell/colas';
-import { leerEntrada } from './documentQueue';
+import { Spinner } from '../shell/widgets/icons';
+import type { EntradaDocumento } from './documentQueue';
 
 function Estado({ estado, error }: { estado: string; error?: string }) {
   switch (estado) {
@@ -20,10 +19,9 @@ function Estado({ estado, error }: { estado: string; error?: string }) {
 }
 
 /** The document queue as the process screen shows it. */
-export function ColaDocumentos({ lista, onQuitar }: { lista: readonly EntradaCola[]; onQuitar: (id: string) => void }) {
+export function ColaDocumentos({ lista, onQuitar }: { lista: readonly EntradaDocumento[]; onQuitar: (id: string) => void }) {
   if (lista.length === 0) return null;
-  const entradas = lista.map((e) => leerEntrada(e));
-  const enCurso = entradas.filter((e) => e.estado === 'pendiente' || e.estado === 'generando').length;
+  const enCurso = lista.filter((e) => e.estado === 'pendiente' || e.estado === 'generando').length;
   return (
     <section className="procesar__tarjeta cola" aria-labelledby="cola-documentos-titulo">
       <h2 id="cola-documentos-titulo" className="procesar__paso-titulo">
@@ -34,7 +32,7 @@ export function ColaDocumentos({ lista, onQuitar }: { lista: readonly EntradaCol
         tardar 1-3 min según el motor).
       </p>
       <ul className="cola__lista">
-        {entradas.map((e) => (
+        {lista.map((e) => (
           <li key={e.id} className="cola__fila">
             <span className="cola__nombre">{e.nombre}</span>
             <Estado estado={e.estado} error={e.error} />

@@ -1,4 +1,4 @@
-import { Spinner } from '../shell/icons';
+import { Spinner } from '../shell/widgets/icons';
 import { ImportarArchivo } from './ImportarArchivo';
 import { MAX_TEXTO_ARCHIVO } from './extractFileText';
 import type { Procesar } from './useProcesar';

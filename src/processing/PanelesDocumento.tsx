@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { copyText } from '../shell/native';
-import { Spinner } from '../shell/icons';
+import { Spinner } from '../shell/widgets/icons';
 import { EngineSelector } from './EngineSelector';
 import type { Procesar } from './useProcesar';
 

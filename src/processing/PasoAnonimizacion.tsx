@@ -1,5 +1,5 @@
-import { DismissibleNotice } from '../shell/DismissibleNotice';
-import { Spinner } from '../shell/icons';
+import { DismissibleNotice } from '../shell/widgets/DismissibleNotice';
+import { Spinner } from '../shell/widgets/icons';
 import type { Procesar } from './useProcesar';
 
 function Segmentos<T extends string>({ etiqueta, valor, opciones, onCambio }: { etiqueta: string; valor: T; opciones: readonly { v: T; label: string }[]; onCambio: (v: T) => void }) {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EntradaCola } from '../shell/colas';
-import { GatewayProvider } from '../shell/GatewayContext';
+import { GatewayProvider } from '../shell/platform/GatewayContext';
 import { CONFIG_PRUEBA } from '../shell/testing/render';
 import { fakeGateway } from '../shell/testing/fakeGateway';
+import type { CamposEntrada } from './documentQueue';
 import { ProcessScreen } from './ProcessScreen';
 import { fakeJobs, type FakeJobs } from './testing/fakeJobs';
 
@@ -28,7 +28,7 @@ function montar() {
   const tablas = gw.from;
   gw.from = ((t: string) => (t === 'generaciones' ? jobs.gateway.from(t) : tablas(t))) as typeof gw.from;
   gw.functions = jobs.gateway.functions as typeof gw.functions;
-  const encoladas: EntradaCola[] = [];
+  const encoladas: CamposEntrada[] = [];
   render(
     <GatewayProvider gateway={gw} config={CONFIG_PRUEBA}>
       <ProcessScreen

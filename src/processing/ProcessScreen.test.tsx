@@ -2,21 +2,20 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EntradaCola } from '../shell/colas';
-import { BackStackProvider } from '../shell/BackStackContext';
-import { BackPriorityStack } from '../shell/backStack';
-import { GatewayProvider } from '../shell/GatewayContext';
+import { BackStackProvider } from '../shell/navigation/BackStackContext';
+import { BackPriorityStack } from '../shell/navigation/backStack';
+import { GatewayProvider } from '../shell/platform/GatewayContext';
 import { CONFIG_PRUEBA, renderConShell } from '../shell/testing/render';
 import { fakeGateway } from '../shell/testing/fakeGateway';
 import type { Nivel2Service } from '../privacy';
+import type { CamposEntrada, EntradaDocumento } from './documentQueue';
 import { ENGINE_KEY } from './engine';
 import { ProcessScreen, type ProcessScreenProps } from './ProcessScreen';
-import { CONFIRMAR_SIN_NOMBRE } from './useProcesar';
 
 afterEach(() => localStorage.clear());
 
 function montar(over: Partial<ProcessScreenProps> = {}, gateway = fakeGateway()) {
-  const encoladas: EntradaCola[] = [];
+  const encoladas: CamposEntrada[] = [];
   const confirmar = vi.fn(() => true);
   const nivel2 = vi.fn<Nivel2Service>(async () => ({ quasiIdentifiers: [] }));
   const utils = renderConShell(
@@ -57,7 +56,7 @@ describe('ProcessScreen · Anonimizar y añadir a la cola', () => {
 
     await confirmarRevision();
     expect(encoladas).toHaveLength(1);
-    expect(encoladas[0]).toMatchObject({ estado: 'pendiente', nombre: 'Informe psicológico', documentType: 'informe', paciente: 'Sin asignar', saveDocType: 'informe', finalText: enviado });
+    expect(encoladas[0]).toMatchObject({ nombre: 'Informe psicológico', documentType: 'informe', paciente: 'Sin asignar', saveDocType: 'informe', finalText: enviado });
     expect(encoladas[0]).not.toHaveProperty('engine');
     expect(
       screen.getByText('«Informe psicológico» añadido a la cola. Se genera en segundo plano y aparece en Casos. Puedes elegir otro tipo de documento y añadir más de esta misma sesión.'),
@@ -71,7 +70,7 @@ describe('ProcessScreen · Anonimizar y añadir a la cola', () => {
     await userEvent.clear(screen.getByLabelText(/^Nombre del paciente/));
     confirmar.mockReturnValueOnce(false);
     await userEvent.click(encolarBoton());
-    await waitFor(() => expect(confirmar).toHaveBeenCalledWith(CONFIRMAR_SIN_NOMBRE));
+    await waitFor(() => expect(confirmar).toHaveBeenCalledWith('No has indicado el nombre del paciente, así que NO puedo ocultarlo si aparece en el texto.\n\n¿La transcripción ya viene sin nombres reales?\n\nAceptar = continuar igualmente · Cancelar = volver y escribir el nombre'));
     expect(screen.queryByText('Revisión de anonimización')).toBeNull();
     expect(encolarBoton()).toBeEnabled();
     expect(encoladas).toHaveLength(0);
@@ -129,7 +128,7 @@ describe('ProcessScreen · Anonimizar y añadir a la cola', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'Transcripción de la sesión' }), ' Fin.');
     await userEvent.click(encolarBoton());
     await waitFor(() => expect(encoladas).toHaveLength(2));
-    expect(confirmar).toHaveBeenCalledWith(CONFIRMAR_SIN_NOMBRE);
+    expect(confirmar).toHaveBeenCalledWith('No has indicado el nombre del paciente, así que NO puedo ocultarlo si aparece en el texto.\n\n¿La transcripción ya viene sin nombres reales?\n\nAceptar = continuar igualmente · Cancelar = volver y escribir el nombre');
     expect(encoladas[1].finalText).toContain('[TEL_1]');
   });
 
@@ -237,11 +236,21 @@ describe('ProcessScreen · selection, sessions and templates', () => {
 
   it('shows the queue with its states and offers removal only for finished entries', async () => {
     const onQuitarDoc = vi.fn();
-    const docCola: EntradaCola[] = [
-      { id: '1', estado: 'pendiente', nombre: 'Informe psicológico · Marta' },
-      { id: '2', estado: 'generando', nombre: 'Mapa IFS' },
-      { id: '3', estado: 'hecho', nombre: 'Contrato terapéutico' },
-      { id: '4', estado: 'error', nombre: 'Análisis funcional', error: 'Cuota agotada' },
+    const fila = (id: string, estado: EntradaDocumento['estado'], nombre: string, error?: string): EntradaDocumento => ({
+      id,
+      estado,
+      nombre,
+      finalText: '[PACIENTE]',
+      documentType: 'informe',
+      paciente: 'Marta',
+      saveDocType: 'informe',
+      ...(error ? { error } : {}),
+    });
+    const docCola = [
+      fila('1', 'pendiente', 'Informe psicológico · Marta'),
+      fila('2', 'generando', 'Mapa IFS'),
+      fila('3', 'hecho', 'Contrato terapéutico'),
+      fila('4', 'error', 'Análisis funcional', 'Cuota agotada'),
     ];
     montar({ docCola, onQuitarDoc });
     expect(screen.getByRole('heading', { name: 'Cola de documentos · 2 en curso' })).toBeInTheDocument();
@@ -263,7 +272,7 @@ describe('ProcessScreen · shell hand-off and back button', () => {
   it('a new hand-off while open replaces text, flag and case; back closes the screen’s dialogs', async () => {
     const gw = fakeGateway();
     const stack = new BackPriorityStack();
-    const encoladas: EntradaCola[] = [];
+    const encoladas: CamposEntrada[] = [];
     const confirmar = vi.fn(() => true);
     const pantalla = (texto: string, caso: string) => (
       <GatewayProvider gateway={gw} config={CONFIG_PRUEBA}>

@@ -1,10 +1,10 @@
 import { AnonReviewScreen, FreeAnonymizerDialog, type Nivel2Service } from '../privacy';
-import { useBackHandler } from '../shell/BackStackContext';
-import { PANTALLA } from '../shell/backStack';
-import { useGateway } from '../shell/GatewayContext';
-import { NotificationPrompt } from '../shell/NotificationPrompt';
-import type { EntradaCola } from '../shell/colas';
+import { useBackHandler } from '../shell/navigation/BackStackContext';
+import { PANTALLA } from '../shell/navigation/backStack';
+import { useGateway } from '../shell/platform/GatewayContext';
+import { NotificationPrompt } from '../shell/widgets/NotificationPrompt';
 import { CasoPickerDialog } from './CasoPickerDialog';
+import type { CamposEntrada, EntradaDocumento } from './documentQueue';
 import { ColaDocumentos } from './ColaDocumentos';
 import { PasoAnonimizacion } from './PasoAnonimizacion';
 import { PasoDocumento } from './PasoDocumento';
@@ -17,8 +17,8 @@ export interface ProcessScreenProps {
   textoInicialAnon: boolean;
   pacienteInicial: string;
   /** The shell's document queue. */
-  docCola: readonly EntradaCola[];
-  onEncolarDoc: (entrada: EntradaCola) => void;
+  docCola: readonly EntradaDocumento[];
+  onEncolarDoc: (campos: CamposEntrada) => void;
   onQuitarDoc: (id: string) => void;
   /** The system yes/no dialog; the browser's by default. */
   confirmar?: (mensaje: string) => boolean;

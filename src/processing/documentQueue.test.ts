@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentQueue, elegirInicios, type EntradaDocumento } from './documentQueue';
-import { generateNow, TARDO_DEMASIADO } from './generacion';
+import { generateNow } from './generacion';
 import { fakeJobs, type FakeJobs } from './testing/fakeJobs';
-import { crearDocumentQueue } from './useDocumentQueue';
+import { crearDocumentQueue } from './crearDocumentQueue';
 
 const entrada = (nombre: string) => ({ nombre, finalText: `Texto de [PACIENTE] para ${nombre}`, documentType: 'informe', paciente: 'Sin asignar', saveDocType: 'informe' });
 
@@ -22,7 +22,7 @@ describe('elegirInicios', () => {
 describe('DocumentQueue with the generation service', () => {
   let jobs: FakeJobs;
   let cola: DocumentQueue;
-  const estados = () => cola.getLista().map((e) => `${e.nombre}:${e.estado}`);
+  const estados = () => cola.getSnapshot().map((e) => `${e.nombre}:${e.estado}`);
   const jobDe = (nombre: string) => {
     const body = jobs.llamadas.find((b) => String(b.transcript).endsWith(nombre));
     return String(body?.jobId);
@@ -50,7 +50,7 @@ describe('DocumentQueue with the generation service', () => {
     jobs.terminar(jobDe('C'), { estado: 'error', error: 'El motor no respondió' });
     await vi.advanceTimersByTimeAsync(4_000);
     expect(estados()).toEqual(['A:hecho', 'B:generando', 'C:error', 'D:generando', 'E:generando']);
-    expect(cola.getLista()[2].error).toBe('El motor no respondió');
+    expect(cola.getSnapshot()[2].error).toBe('El motor no respondió');
     expect(jobs.filas.has(jobDe('C'))).toBe(false);
     // Never more than three launches in flight, and each entry launched once.
     expect(jobs.llamadas).toHaveLength(5);
@@ -60,7 +60,7 @@ describe('DocumentQueue with the generation service', () => {
     jobs.alLanzar = () => ({ ok: false, status: 400, error: 'Falta el texto de la sesión' });
     cola.encolar(entrada('A'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(cola.getLista()[0]).toMatchObject({ estado: 'error', error: 'Falta el texto de la sesión' });
+    expect(cola.getSnapshot()[0]).toMatchObject({ estado: 'error', error: 'Falta el texto de la sesión' });
     expect(jobs.filas.size).toBe(0);
   });
 
@@ -68,17 +68,17 @@ describe('DocumentQueue with the generation service', () => {
     jobs.alLanzar = () => ({ ok: false, status: 502 });
     cola.encolar(entrada('A'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(cola.getLista()[0]).toMatchObject({ estado: 'error', error: 'No se pudo lanzar la generación' });
+    expect(cola.getSnapshot()[0]).toMatchObject({ estado: 'error', error: 'No se pudo lanzar la generación' });
   });
 
   it('a queued document still "procesando" after 390 s counts as done; an immediate one fails', async () => {
     cola.encolar(entrada('A'));
     const inmediata = generateNow(jobs.gateway, { documentType: 'buscador-docs', transcript: 'x', engine: 'mistral' });
-    const fallo = expect(inmediata).rejects.toThrow(TARDO_DEMASIADO);
+    const fallo = expect(inmediata).rejects.toThrow('La generación tardó demasiado. Inténtalo de nuevo.');
     await vi.advanceTimersByTimeAsync(388_000);
-    expect(cola.getLista()[0].estado).toBe('generando');
+    expect(cola.getSnapshot()[0].estado).toBe('generando');
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(cola.getLista()[0].estado).toBe('hecho');
+    expect(cola.getSnapshot()[0].estado).toBe('hecho');
     await fallo;
   });
 
@@ -87,11 +87,11 @@ describe('DocumentQueue with the generation service', () => {
     await vi.advanceTimersByTimeAsync(0);
     jobs.lecturasFallan = true;
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(cola.getLista()[0].estado).toBe('generando');
+    expect(cola.getSnapshot()[0].estado).toBe('generando');
     jobs.lecturasFallan = false;
     jobs.terminar(String(jobs.llamadas[0].jobId), { estado: 'error', error: 'Cuota agotada' });
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(cola.getLista()[0]).toMatchObject({ estado: 'error', error: 'Cuota agotada' });
+    expect(cola.getSnapshot()[0]).toMatchObject({ estado: 'error', error: 'Cuota agotada' });
   });
 
   it('notifies when a document is in its case, and only for entries still listed', async () => {
@@ -110,14 +110,17 @@ describe('DocumentQueue with the generation service', () => {
     expect(notificar).toHaveBeenCalledTimes(1);
   });
 
-  it('every enqueue is a new pending entry with its own id', () => {
+  it('every enqueue is a new pending entry, addressed by the one id it answers', () => {
     const q = new DocumentQueue({ generar: () => new Promise<void>(() => undefined) });
-    q.encolar({ ...entrada('A'), id: 'x', estado: 'hecho', error: 'viejo' } as Record<string, unknown>);
-    q.encolar({ ...entrada('B'), id: 'x' } as Record<string, unknown>);
-    const [a, b] = q.getLista();
-    expect(a.id).not.toBe(b.id);
-    expect(a).not.toHaveProperty('error');
-    expect([a.estado, b.estado]).toEqual(['generando', 'generando']);
+    const a = q.encolar(entrada('A'));
+    const b = q.encolar(entrada('B'));
+    expect(a).not.toBe(b);
+    expect(q.getSnapshot().map((e) => [e.id, e.estado])).toEqual([
+      [a, 'generando'],
+      [b, 'generando'],
+    ]);
+    q.quitar(a);
+    expect(q.getSnapshot().map((e) => e.nombre)).toEqual(['B']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { Almacen } from '../shell/sections/almacen';
 import type { PlantillaGen } from './generacion';
 import { nuevoId } from './nuevoId';
 
@@ -35,38 +36,6 @@ export function elegirInicios(lista: readonly Pick<EntradaDocumento, 'id' | 'est
     .map((e) => e.id);
 }
 
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function comoPlantilla(v: unknown): PlantillaGen | undefined {
-  if (!v || typeof v !== 'object') return undefined;
-  const p = v as Record<string, unknown>;
-  return { descripcion: texto(p.descripcion), ejemplo: texto(p.ejemplo), modelo: texto(p.modelo) || 'sonnet' };
-}
-
-const ESTADOS: readonly EstadoDocumento[] = ['pendiente', 'generando', 'hecho', 'error'];
-
-/** Reads an entry handed over as loose fields (the shell's queue type is generic). */
-export function leerEntrada(v: Record<string, unknown>): EntradaDocumento {
-  const plantilla = comoPlantilla(v.plantilla);
-  const documentType = texto(v.documentType);
-  const engine = texto(v.engine);
-  const error = texto(v.error);
-  const estado = ESTADOS.find((s) => s === v.estado) ?? 'pendiente';
-  return {
-    id: texto(v.id),
-    estado,
-    nombre: texto(v.nombre),
-    finalText: texto(v.finalText),
-    ...(plantilla ? { plantilla } : documentType ? { documentType } : {}),
-    ...(engine ? { engine } : {}),
-    paciente: texto(v.paciente).trim() || 'Sin asignar',
-    saveDocType: texto(v.saveDocType),
-    ...(error ? { error } : {}),
-  };
-}
-
 export interface DocumentQueueDeps {
   /** Generates one entry into its case; resolves when the watch ends. */
   generar: (entrada: EntradaDocumento) => Promise<void>;
@@ -85,28 +54,18 @@ function mensaje(err: unknown): string {
  * "generando" in the same change, before starting anything, so that the next evaluation can
  * never start an entry twice.
  */
-export class DocumentQueue {
-  private lista: EntradaDocumento[] = [];
-  private readonly oyentes = new Set<() => void>();
+export class DocumentQueue extends Almacen<readonly EntradaDocumento[]> {
   private readonly deps: DocumentQueueDeps;
 
   constructor(deps: DocumentQueueDeps) {
+    super([]);
     this.deps = deps;
   }
 
-  getLista = (): readonly EntradaDocumento[] => this.lista;
-
-  subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
-  };
-
-  /** Adds an entry at the end, always as a new "pendiente" one; answers its id. */
-  encolar = (campos: CamposEntrada | Record<string, unknown>): string => {
-    const base = leerEntrada(campos as Record<string, unknown>);
+  /** Adds an entry at the end, always as a new "pendiente" one; answers its id, the only one it has. */
+  encolar = (campos: CamposEntrada): string => {
     const id = (this.deps.nuevoId ?? nuevoId)();
-    const { error: _descartado, ...limpia } = base;
-    this.cambiar([...this.lista, { ...limpia, id, estado: 'pendiente' }]);
+    this.cambiar([...this.lista, { ...campos, id, estado: 'pendiente' }]);
     return id;
   };
 
@@ -115,7 +74,7 @@ export class DocumentQueue {
     this.cambiar(this.lista.filter((e) => e.id !== id));
   };
 
-  actualizar = (id: string, cambio: Partial<EntradaDocumento>): void => {
+  actualizar = (id: string, cambio: Partial<Omit<EntradaDocumento, 'id'>>): void => {
     if (!this.lista.some((e) => e.id === id)) return;
     this.cambiar(this.lista.map((e) => (e.id === id ? { ...e, ...cambio, id } : e)));
   };
@@ -125,9 +84,12 @@ export class DocumentQueue {
     if (this.lista.length) this.cambiar([]);
   };
 
-  private cambiar(lista: EntradaDocumento[]): void {
-    this.lista = lista;
-    for (const o of [...this.oyentes]) o();
+  private get lista(): readonly EntradaDocumento[] {
+    return this.getSnapshot();
+  }
+
+  protected override cambiar(lista: readonly EntradaDocumento[]): void {
+    super.cambiar(lista);
     this.evaluar();
   }
 

@@ -1,4 +1,4 @@
-import { guardarAjusteLocal, leerAjusteLocal } from '../shell/deviceSettings';
+import { guardarAjusteLocal, leerAjusteLocal } from '../shell/platform/deviceSettings';
 
 /** Device setting holding the clinician's text engine. */
 export const ENGINE_KEY = 'ac.engine';

@@ -17,7 +17,8 @@ export {
 export { generateDocument } from './generateDocument';
 export { ENGINE_KEY, normalizarEngine, leerEngine, guardarEngine, type Engine } from './engine';
 export { listarPlantillas, crearPlantilla, borrarPlantilla, type Plantilla } from './plantillas';
-export { DocumentQueue, elegirInicios, leerEntrada, MAX_GENERANDO, type EntradaDocumento, type EstadoDocumento, type CamposEntrada } from './documentQueue';
-export { useDocumentQueue, useColaDeDocumentos, crearDocumentQueue } from './useDocumentQueue';
+export { DocumentQueue, elegirInicios, MAX_GENERANDO, type EntradaDocumento, type EstadoDocumento, type CamposEntrada } from './documentQueue';
+export { crearDocumentQueue } from './crearDocumentQueue';
+export { useColaDocumentos } from './seccion';
 export { TRANSCRIPCION_MUESTRA, PACIENTE_MUESTRA } from './muestra';
 export { textoCombinado, gazetteerDelFormulario } from './textoCombinado';

@@ -11,7 +11,6 @@ import {
 } from '../privacy';
 import type { BackendGateway } from '../shell/backend/types';
 import { describeBackendError } from '../shell/backend/describeBackendError';
-import type { EntradaCola } from '../shell/colas';
 import { esSubtipoInforme } from './catalogo';
 import type { CamposEntrada } from './documentQueue';
 import { entradaParaCola, mensajeEncolado, nombreDocumento, conCaso, type Seleccion } from './encolar';
@@ -20,7 +19,6 @@ import { findDocumentsToSend, generatePrompt, type DocumentoDetectado } from './
 import { PACIENTE_MUESTRA, TRANSCRIPCION_MUESTRA } from './muestra';
 import { borrarPlantilla, crearPlantilla, listarPlantillas, type Plantilla } from './plantillas';
 import { gazetteerDelFormulario, textoCombinado } from './textoCombinado';
-import { nuevoId } from './nuevoId';
 
 export const CONFIRMAR_SIN_NOMBRE =
   'No has indicado el nombre del paciente, así que NO puedo ocultarlo si aparece en el texto.\n\n' +
@@ -37,7 +35,7 @@ export interface ProcesarEntrada {
   textoInicial: string;
   textoInicialAnon: boolean;
   pacienteInicial: string;
-  onEncolarDoc: (entrada: EntradaCola) => void;
+  onEncolarDoc: (campos: CamposEntrada) => void;
 }
 
 export interface ProcesarDeps {
@@ -46,7 +44,6 @@ export interface ProcesarDeps {
   confirmar: (mensaje: string) => boolean;
   /** Level 2 as this screen calls it; built from the gateway when absent. */
   nivel2Service?: Nivel2Service;
-  nuevoId?: () => string;
 }
 
 function mensaje(err: unknown): string {
@@ -166,10 +163,7 @@ export function useProcesar(entrada: ProcesarEntrada, deps: ProcesarDeps) {
   };
 
   // ── Queue ────────────────────────────────────────────────────────────────
-  const encolar = (campos: CamposEntrada) => {
-    const id = (deps.nuevoId ?? nuevoId)();
-    entrada.onEncolarDoc({ ...campos, id, estado: 'pendiente' });
-  };
+  const encolar = (campos: CamposEntrada) => entrada.onEncolarDoc(campos);
 
   const encolarTexto = (textoFinal: string) => {
     encolar(entradaParaCola({ seleccion, instruccion, caso, engine, texto: textoFinal }));

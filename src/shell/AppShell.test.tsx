@@ -3,19 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppShell } from './AppShell';
-import { ALERTA_ES_CLINICO } from './resolveRole';
-import { fakeGateway, nuevaSesion, nuevoUsuario, type FakeGateway } from './testing/fakeGateway';
+import { conAjustes, conClinicoListo, conPacienteDentro, nuevaSesion, nuevoUsuario } from './testing/builders';
+import { fakeGateway, type FakeGateway } from './testing/fakeGateway';
 import { plataformaFalsa, renderConShell } from './testing/render';
-
-/** A clinician who has done everything once: number stored, agreement accepted, real data on. */
-function clinicoListo(gw: FakeGateway = fakeGateway()) {
-  gw.procedimientos.mi_rol = () => 'clinico';
-  gw.tablas.ajustes_clinico = [{ user_id: 'u-1', nombre: 'Ana Ruiz', colegiado: 'M-12345' }];
-  gw.tablas.perfiles = [{ user_id: 'u-1', dpa_aceptado_en: '2026-01-01T00:00:00Z' }];
-  gw.tablas.config = [{ clave: 'datos_reales_habilitados', valor: 'true' }];
-  gw.sesionActual = nuevaSesion();
-  return gw;
-}
 
 function arrancar(gw: FakeGateway, plataforma = plataformaFalsa()) {
   return renderConShell(<AppShell />, { gateway: gw, plataforma });
@@ -45,9 +35,7 @@ describe('start-up', () => {
   });
 
   it('keeps the patient variant after a patient signs out', async () => {
-    const gw = fakeGateway();
-    gw.procedimientos.mi_rol = () => 'paciente';
-    gw.sesionActual = nuevaSesion();
+    const gw = conPacienteDentro(fakeGateway());
     arrancar(gw);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Cerrar sesión' }));
@@ -56,7 +44,7 @@ describe('start-up', () => {
   });
 
   it('a recovery link shows the new-password screen, then the app', async () => {
-    const gw = clinicoListo();
+    const gw = conClinicoListo(fakeGateway());
     arrancar(gw);
     await screen.findByRole('navigation', { name: 'Secciones' });
     act(() => gw.emitir('PASSWORD_RECOVERY', nuevaSesion()));
@@ -71,7 +59,7 @@ describe('start-up', () => {
 
 describe('clinician start', () => {
   it('copies a valid sign-up number into the settings and never shows the onboarding', async () => {
-    const gw = clinicoListo();
+    const gw = conClinicoListo(fakeGateway());
     gw.tablas.ajustes_clinico = [];
     gw.sesionActual = nuevaSesion(nuevoUsuario({ user_metadata: { colegiado: 'M-12345' } }));
     arrancar(gw);
@@ -81,7 +69,7 @@ describe('clinician start', () => {
   });
 
   it('asks for the number when there is none, and opens the workspace once saved', async () => {
-    const gw = clinicoListo();
+    const gw = conClinicoListo(fakeGateway());
     gw.tablas.ajustes_clinico = [];
     arrancar(gw);
     const user = userEvent.setup();
@@ -94,14 +82,14 @@ describe('clinician start', () => {
   });
 
   it('shows the workspace, not the onboarding, when the settings cannot be read', async () => {
-    const gw = clinicoListo();
+    const gw = conClinicoListo(fakeGateway());
     gw.fallos.ajustes_clinico = new Error('timeout');
     arrancar(gw);
     expect(await screen.findByRole('navigation', { name: 'Secciones' })).toBeInTheDocument();
   });
 
   it('blocks the workspace with the agreement until accepted', async () => {
-    const gw = clinicoListo();
+    const gw = conClinicoListo(fakeGateway());
     gw.tablas.perfiles = [{ user_id: 'u-1', dpa_aceptado_en: null }];
     gw.procedimientos.aceptar_dpa = () => {
       gw.tablas.perfiles[0].dpa_aceptado_en = new Date().toISOString();
@@ -119,7 +107,7 @@ describe('clinician start', () => {
   });
 
   it('shows the evaluation banner while real data are off, and remembers the flag', async () => {
-    const gw = clinicoListo();
+    const gw = conClinicoListo(fakeGateway());
     gw.tablas.config = [{ clave: 'datos_reales_habilitados', valor: 'false' }];
     arrancar(gw);
     expect(await screen.findByText('ficticias o de práctica')).toBeInTheDocument();
@@ -128,12 +116,12 @@ describe('clinician start', () => {
 
   it('a clinician opening an invitation link stays a clinician and is told once', async () => {
     window.history.replaceState(null, '', '/?codigo=ORD-ABCD2345');
-    const gw = clinicoListo();
+    const gw = conClinicoListo(fakeGateway());
     gw.procedimientos.vincular_paciente = vi.fn(() => 'es_clinico');
     const plataforma = plataformaFalsa();
     arrancar(gw, plataforma);
     expect(await screen.findByRole('navigation', { name: 'Secciones' })).toBeInTheDocument();
-    expect(plataforma.alert).toHaveBeenCalledExactlyOnceWith(ALERTA_ES_CLINICO);
+    expect(plataforma.alert).toHaveBeenCalledExactlyOnceWith('Has abierto un enlace de invitación de paciente, pero esta cuenta ya es de psicólogo, así que se mantiene como tal.\n\nPara entrar como paciente, cierra sesión y usa (o crea) otra cuenta distinta.');
     expect(localStorage.getItem('ac.invitacion')).toBeNull();
   });
   it('a stored invitation redeemed after sign-in opens the portal', async () => {
@@ -152,7 +140,7 @@ describe('clinician start', () => {
 
 describe('account change', () => {
   it('a second account on the device never sees the first one’s settings', async () => {
-    const gw = clinicoListo();
+    const gw = conClinicoListo(fakeGateway());
     arrancar(gw);
     await screen.findByRole('navigation', { name: 'Secciones' });
     gw.fallos.ajustes_clinico = new Error('timeout');
@@ -165,8 +153,31 @@ describe('account change', () => {
     expect(screen.queryByText('Ana Ruiz')).not.toBeInTheDocument();
   });
 
+  it('a second account finds the document queue empty; a section change keeps it', async () => {
+    const gw = conClinicoListo(fakeGateway());
+    arrancar(gw);
+    const user = userEvent.setup();
+    const cola = () => screen.queryByRole('region', { name: /^Cola de documentos/ });
+    const nav = await screen.findByRole('navigation', { name: 'Secciones' });
+    await user.click(within(nav).getByRole('button', { name: 'Procesar' }));
+    // The process screen is its own chunk; a cold transform of it can take a while.
+    await user.click(await screen.findByRole('button', { name: 'Automático' }, { timeout: 10_000 }));
+    await user.click(screen.getByRole('button', { name: 'Nivel 1' }));
+    await user.click(screen.getByRole('button', { name: 'Anonimizar y añadir a la cola' }));
+    await waitFor(() => expect(cola()).toHaveTextContent('Informe psicológico'));
+    await user.click(within(nav).getByRole('button', { name: 'Agenda' }));
+    await user.click(within(nav).getByRole('button', { name: 'Procesar' }));
+    await waitFor(() => expect(cola()).toHaveTextContent('Informe psicológico'));
+
+    act(() => gw.emitir('SIGNED_IN', nuevaSesion(nuevoUsuario({ id: 'u-2', email: 'luis@consulta.es' }), 'tok-2')));
+    const nav2 = await screen.findByRole('navigation', { name: 'Secciones' });
+    await user.click(within(nav2).getByRole('button', { name: 'Procesar' }));
+    expect(await screen.findByRole('heading', { name: 'Procesar sesión' })).toBeInTheDocument();
+    expect(cola()).not.toBeInTheDocument();
+  });
+
   it('a slow read of the first account landing after the second signed in is dropped', async () => {
-    const gw = clinicoListo();
+    const gw = conClinicoListo(fakeGateway());
     let soltar: () => void = () => undefined;
     const retenida = new Promise<void>((r) => (soltar = r));
     let lecturas = 0;
@@ -176,7 +187,7 @@ describe('account change', () => {
     await waitFor(() => expect(lecturas).toBe(2));
     act(() => gw.emitir('SIGNED_OUT', null));
     await screen.findByRole('heading', { name: 'Inicia sesión' });
-    gw.tablas.ajustes_clinico = [{ user_id: 'u-2', nombre: 'Luis Gil', colegiado: 'B-999' }];
+    conAjustes(gw, { nombre: 'Luis Gil', colegiado: 'B-999' }, 'u-2');
     gw.tablas.perfiles = [{ user_id: 'u-2', dpa_aceptado_en: null }];
     act(() => gw.emitir('SIGNED_IN', nuevaSesion(nuevoUsuario({ id: 'u-2', email: 'luis@consulta.es' }), 'tok-2')));
     expect(await screen.findByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toBeInTheDocument();
@@ -195,7 +206,7 @@ describe('account change', () => {
 describe('workspace navigation', () => {
   it('moves between sections from the side navigation and the brand button', async () => {
     const user = userEvent.setup();
-    arrancar(clinicoListo());
+    arrancar(conClinicoListo(fakeGateway()));
     const nav = await screen.findByRole('navigation', { name: 'Secciones' });
     expect(within(nav).getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');
     await user.click(within(nav).getByRole('button', { name: 'Agenda' }));
@@ -208,7 +219,7 @@ describe('workspace navigation', () => {
 
   it('the account menu opens the profile and closes on a press outside', async () => {
     const user = userEvent.setup();
-    arrancar(clinicoListo());
+    arrancar(conClinicoListo(fakeGateway()));
     await user.click(await screen.findByRole('button', { name: 'Cuenta' }));
     expect(screen.getByText('ana@consulta.es')).toBeInTheDocument();
     await user.click(screen.getByRole('contentinfo'));
@@ -221,7 +232,7 @@ describe('workspace navigation', () => {
   it('phone back button: drawer first, then the section, then leaving the app', async () => {
     const user = userEvent.setup();
     const plataforma = plataformaFalsa({ esNativa: () => true });
-    arrancar(clinicoListo(), plataforma);
+    arrancar(conClinicoListo(fakeGateway()), plataforma);
     await user.click(await screen.findByRole('button', { name: 'Abrir menú' }));
     const drawer = screen.getByRole('dialog', { name: 'Menú' });
     expect(within(drawer).getByText('Aún no hay chats.')).toBeInTheDocument();

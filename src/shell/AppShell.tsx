@@ -1,26 +1,25 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Session } from './backend/types';
-import { AJUSTES_VACIOS, cargarAjustes, leerDatosRealesHabilitados, leerPerfil, type AjustesClinico } from './ajustes';
-import { BackStackProvider, useBackHandler } from './BackStackContext';
-import { BackPriorityStack, MODAL } from './backStack';
-import { SIN_CHATS } from './chatList';
-import { ColegiadoScreen } from './ColegiadoScreen';
-import { useColaEnMemoria, type EntradaCola } from './colas';
-import { useDocumentQueue } from '../processing/useDocumentQueue';
-import { CLAVE_DATOS_REALES, guardarAjusteLocal, leerAjusteLocal } from './deviceSettings';
-import { DpaDialog } from './DpaDialog';
-import { useGateway } from './GatewayContext';
-import { Spinner } from './icons';
-import { NewPasswordScreen } from './NewPasswordScreen';
-import { usePlatform } from './platform';
-import { PreviewScreen } from './PreviewScreen';
-import { resolveRole, type Rol } from './resolveRole';
-import { elegirPantalla } from './screenChoice';
-import { PANTALLAS, PantallaPerfil, PortalPaciente } from './sections';
-import { HANDOFF_VACIO, type Handoff, type SeccionId, type SeccionProps } from './sectionProps';
-import { SignInScreen } from './SignInScreen';
-import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, quiereDrawer, rutaDemo, tomarErrorDeDireccion } from './startup';
-import { WorkspaceFrame } from './WorkspaceFrame';
+import { BackStackProvider, useBackHandler } from './navigation/BackStackContext';
+import { BackPriorityStack, MODAL } from './navigation/backStack';
+import { WorkspaceFrame } from './navigation/WorkspaceFrame';
+import { CLAVE_DATOS_REALES, guardarAjusteLocal, leerAjusteLocal } from './platform/deviceSettings';
+import { useGateway } from './platform/GatewayContext';
+import { usePlatform } from './platform/PlatformContext';
+import { ColegiadoScreen } from './screens/ColegiadoScreen';
+import { DpaDialog } from './screens/DpaDialog';
+import { PreviewScreen } from './screens/PreviewScreen';
+import { EstadosProvider } from './sections/EstadosContext';
+import { RegistroEstados } from './sections/registroEstados';
+import { HANDOFF_VACIO, type Handoff, type SeccionId, type SeccionProps } from './sections/seccion';
+import { PantallaPerfil, PortalPaciente, SECCIONES, seccionDe, useChatsDelMenu } from './sections/secciones';
+import { AJUSTES_VACIOS, cargarAjustes, leerDatosRealesHabilitados, leerPerfil, type AjustesClinico } from './session/ajustes';
+import { elegirPantalla } from './session/elegirPantalla';
+import { resolveRole, type Rol } from './session/resolveRole';
+import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, quiereDrawer, rutaDemo, tomarErrorDeDireccion } from './session/startup';
+import { NewPasswordScreen } from './signIn/NewPasswordScreen';
+import { SignInScreen } from './signIn/SignInScreen';
+import { Spinner } from './widgets/icons';
 import './base.css';
 
 function Cargando() {
@@ -63,8 +62,8 @@ function App() {
   const [seccion, setSeccion] = useState<SeccionId>('chat');
   const [perfilAbierto, setPerfilAbierto] = useState(false);
   const [handoff, setHandoff] = useState<Handoff>(HANDOFF_VACIO);
-  const docCola = useDocumentQueue(gateway, plataforma);
-  const biblioCola = useColaEnMemoria<EntradaCola>();
+  // What the sections keep across section changes, built by each feature once for the shell's life.
+  const [estados] = useState(() => new RegistroEstados(SECCIONES, { gateway, plataforma }));
 
   // Before the first paint: the code moves into the device settings, where the sign-in
   // screen (for its variant) and the role resolution find it.
@@ -103,8 +102,7 @@ function App() {
     setSeccion('chat');
     setPerfilAbierto(false);
     setHandoff(HANDOFF_VACIO);
-    docCola.vaciar();
-    biblioCola.vaciar();
+    estados.vaciarTodos();
     if (!userId) {
       resolucion.current = null;
       return;
@@ -118,7 +116,7 @@ function App() {
     return () => {
       vigente = false;
     };
-    // Only a change of account matters here; the queues' clear operations are stable.
+    // Only a change of account matters here; the registry lives as long as the shell.
   }, [userId, sesion === undefined, gateway, plataforma]);
 
   const recargarAjustes = useCallback(async () => {
@@ -232,13 +230,9 @@ function App() {
             handoff,
             onEnviarAProcesar,
             irASeccion,
-            docCola,
-            onEncolarDoc: docCola.agregar,
-            biblioCola,
-            chats: SIN_CHATS,
           }
         : null,
-    [usuario, ajustes, recargarAjustes, handoff, onEnviarAProcesar, irASeccion, docCola, biblioCola],
+    [usuario, ajustes, recargarAjustes, handoff, onEnviarAProcesar, irASeccion],
   );
 
   let contenido;
@@ -274,10 +268,12 @@ function App() {
   const dpaVisible = pantalla === 'workspace' && primeraCargaAjustes && rol === 'clinico' && !!perfil && !perfil.dpa_aceptado_en && !dpaCerrado;
 
   return (
-    <BackStackProvider stack={stack}>
-      <div inert={dpaVisible}>{contenido}</div>
-      {dpaVisible && <DpaDialog ocupado={dpaOcupado} onAceptar={aceptarDpa} />}
-    </BackStackProvider>
+    <EstadosProvider registro={estados}>
+      <BackStackProvider stack={stack}>
+        <div inert={dpaVisible}>{contenido}</div>
+        {dpaVisible && <DpaDialog ocupado={dpaOcupado} onAceptar={aceptarDpa} />}
+      </BackStackProvider>
+    </EstadosProvider>
   );
 }
 
@@ -298,7 +294,8 @@ function Workspace({ props, seccion, perfilAbierto, setPerfilAbierto, modoDrawer
     setPerfilAbierto(false);
     return true;
   }, MODAL);
-  const Pantalla = PANTALLAS[seccion];
+  const { Pantalla } = seccionDe(seccion);
+  const chats = useChatsDelMenu();
   return (
     <WorkspaceFrame
       email={props.user.email ?? ''}
@@ -306,7 +303,7 @@ function Workspace({ props, seccion, perfilAbierto, setPerfilAbierto, modoDrawer
       modoDrawer={modoDrawer}
       nativa={nativa}
       datosReales={datosReales}
-      chats={props.chats}
+      chats={chats}
       onElegirSeccion={props.irASeccion}
       onAbrirPerfil={() => setPerfilAbierto(true)}
       onCerrarSesion={onCerrarSesion}

@@ -8,11 +8,3 @@ export type { Nivel1WorkerFactory, Nivel1WorkerLike } from './runNivel1InWorker'
 export { NIVEL1_PATTERNS } from './patterns';
 export type { Nivel1Pattern } from './patterns';
 export type { GazetteerEntry, Nivel1Request, Nivel1Result } from './types';
-
-/** The level-1 detector as one component, for callers that prefer a single import. */
-export const Nivel1Detector = Object.freeze({
-  detect: detectNivel1,
-  runInWorker: runNivel1InWorker,
-  normalizeName,
-  buildGazetteerEntries,
-});

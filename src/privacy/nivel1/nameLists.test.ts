@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { detectNivel1, normalizeName } from './index';
-import { NOMBRES_EXCLUIDOS } from './nombres-excluidos';
-import { NOMBRES_FRECUENTES } from './nombres-frecuentes';
+import { NOMBRES_EXCLUIDOS } from './nombresExcluidos';
+import { NOMBRES_FRECUENTES } from './nombresFrecuentes';
 
 const REPO_ROOT = path.resolve(__dirname, '../../..');
 const MEDDOCAN = path.resolve(REPO_ROOT, '../shared/data/meddocan');

@@ -1,5 +1,5 @@
-import { NOMBRES_EXCLUIDOS } from './nombres-excluidos';
-import { NOMBRES_FRECUENTES } from './nombres-frecuentes';
+import { NOMBRES_EXCLUIDOS } from './nombresExcluidos';
+import { NOMBRES_FRECUENTES } from './nombresFrecuentes';
 
 // Built once per module load; lookups are constant time and carry no request state.
 export const GIVEN_NAMES: ReadonlySet<string> = new Set(NOMBRES_FRECUENTES);

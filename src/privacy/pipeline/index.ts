@@ -1,8 +1,3 @@
-import { bearerForServerFunction } from './bearer';
-import { makeNivel2Service } from './nivel2Service';
-import { pseudonymize } from './pseudonymize';
-import { applyAbstractions, fillClinicianPlaceholders, reidentify } from './textOps';
-
 export * from './types';
 export { pseudonymize } from './pseudonymize';
 export { makeNivel2Service, normalizeNivel2Answer, type BearerProvider } from './nivel2Service';
@@ -10,13 +5,3 @@ export { applyAbstractions, reidentify, fillClinicianPlaceholders, replaceAllLit
 export { bearerForServerFunction } from './bearer';
 export { gazetteerFromNames } from './gazetteer';
 export { NIVEL_SETTING_KEY, leerNivel, guardarNivel, type NivelAnonimizacion } from './nivelSetting';
-
-/** The pipeline's operations under one name, for callers that prefer it. */
-export const PseudonymizationPipeline = {
-  pseudonymize,
-  makeNivel2Service,
-  applyAbstractions,
-  reidentify,
-  fillClinicianPlaceholders,
-  bearerForServerFunction,
-} as const;

@@ -1,4 +1,4 @@
-import { guardarAjusteLocal, leerAjusteLocal } from '../../shell/deviceSettings';
+import { guardarAjusteLocal, leerAjusteLocal } from '../../shell/platform/deviceSettings';
 
 /** Device setting: which anonymisation levels the process screen runs. */
 export const NIVEL_SETTING_KEY = 'ac.nivel';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_KEY, VERIFIER_KEY } from './auth';
 import { NO_SESSION_MESSAGE } from './errors';
-import { ANON_KEY, BASE_URL, T0, session, testGateway, type FakeAnswer, type RecordedRequest, type Route } from './fakeBackend';
+import { ANON_KEY, BASE_URL, T0, session, testGateway, type FakeAnswer, type RecordedRequest, type Route } from './testing/fakeBackend';
 import { memoryStore } from './keyValueStore';
 import type { AuthEvent, Session } from './types';
 

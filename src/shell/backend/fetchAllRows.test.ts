@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { session, testGateway, type RecordedRequest } from './fakeBackend';
+import { session, testGateway, type RecordedRequest } from './testing/fakeBackend';
 import { fetchAllRows } from './fetchAllRows';
 
 /** A table of `total` rows served by Range, optionally failing on one page. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ANON_KEY, session, testGateway, type FakeAnswer, type RecordedRequest } from './fakeBackend';
+import { ANON_KEY, session, testGateway, type FakeAnswer, type RecordedRequest } from './testing/fakeBackend';
 import { BackendError } from './types';
 
 function withAnswer(answer: FakeAnswer = { json: [] }, signedIn = true) {

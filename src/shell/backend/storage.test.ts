@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ANON_KEY, BASE_URL, session, testGateway, type FakeAnswer } from './fakeBackend';
+import { ANON_KEY, BASE_URL, session, testGateway, type FakeAnswer } from './testing/fakeBackend';
 import { BackendError } from './types';
 
 afterEach(() => vi.unstubAllGlobals());

@@ -30,14 +30,14 @@ export interface AuditEntry {
 
 type Id = string | number;
 
-export interface EntradaTranscripcion {
+export interface AuditTranscripcion {
   accion: 'ver' | 'descargar' | 'enviar';
   recurso_tipo: 'transcripcion';
   recurso_id: string;
   detalle: 'Transcripción';
 }
 
-export interface EntradaDocumento {
+export interface AuditDocumento {
   accion: 'ver' | 'descargar' | 'editar' | 'revisar';
   recurso_tipo: 'documento';
   recurso_id: string;
@@ -45,14 +45,14 @@ export interface EntradaDocumento {
   detalle: string;
 }
 
-export interface EntradaExpediente {
+export interface AuditExpediente {
   accion: 'exportar';
   recurso_tipo: 'expediente';
   recurso_id: null;
   detalle: 'Expediente de paciente';
 }
 
-export interface EntradaRenombrarCaso {
+export interface AuditRenombrarCaso {
   accion: 'renombrar';
   recurso_tipo: 'caso';
   recurso_id: null;
@@ -60,7 +60,7 @@ export interface EntradaRenombrarCaso {
   detalle: string;
 }
 
-export interface EntradaAdjuntar {
+export interface AuditAdjuntar {
   accion: 'adjuntar';
   recurso_tipo: 'adjunto';
   recurso_id: null;
@@ -68,7 +68,7 @@ export interface EntradaAdjuntar {
   detalle: string;
 }
 
-export interface EntradaDescargarAdjunto {
+export interface AuditDescargarAdjunto {
   accion: 'descargar';
   recurso_tipo: 'adjunto';
   recurso_id: string;
@@ -78,21 +78,21 @@ export interface EntradaDescargarAdjunto {
 
 /** Every entry the app writes; build them with the functions of `auditoria`. */
 export type NuevaEntradaAuditoria =
-  | EntradaTranscripcion
-  | EntradaDocumento
-  | EntradaExpediente
-  | EntradaRenombrarCaso
-  | EntradaAdjuntar
-  | EntradaDescargarAdjunto;
+  | AuditTranscripcion
+  | AuditDocumento
+  | AuditExpediente
+  | AuditRenombrarCaso
+  | AuditAdjuntar
+  | AuditDescargarAdjunto;
 
-const transcripcion = (accion: EntradaTranscripcion['accion'], id: Id): EntradaTranscripcion => ({
+const transcripcion = (accion: AuditTranscripcion['accion'], id: Id): AuditTranscripcion => ({
   accion,
   recurso_tipo: 'transcripcion',
   recurso_id: String(id),
   detalle: 'Transcripción',
 });
 
-const documento = (accion: EntradaDocumento['accion'], id: Id, etiquetaTipo: string): EntradaDocumento => ({
+const documento = (accion: AuditDocumento['accion'], id: Id, etiquetaTipo: string): AuditDocumento => ({
   accion,
   recurso_tipo: 'documento',
   recurso_id: String(id),
@@ -108,31 +108,31 @@ export const auditoria = {
   descargarDocumento: (id: Id, etiquetaTipo: string) => documento('descargar', id, etiquetaTipo),
   editarDocumento: (id: Id, etiquetaTipo: string) => documento('editar', id, etiquetaTipo),
   revisarDocumento: (id: Id, etiquetaTipo: string) => documento('revisar', id, etiquetaTipo),
-  exportarExpediente: (): EntradaExpediente => ({
+  exportarExpediente: (): AuditExpediente => ({
     accion: 'exportar',
     recurso_tipo: 'expediente',
     recurso_id: null,
     detalle: 'Expediente de paciente',
   }),
-  renombrarCaso: (anterior: string, nuevo: string): EntradaRenombrarCaso => ({
+  renombrarCaso: (anterior: string, nuevo: string): AuditRenombrarCaso => ({
     accion: 'renombrar',
     recurso_tipo: 'caso',
     recurso_id: null,
     detalle: `${anterior} → ${nuevo}`,
   }),
-  fusionarCasos: (anterior: string, nuevo: string): EntradaRenombrarCaso => ({
+  fusionarCasos: (anterior: string, nuevo: string): AuditRenombrarCaso => ({
     accion: 'renombrar',
     recurso_tipo: 'caso',
     recurso_id: null,
     detalle: `fusión ${anterior} → ${nuevo}`,
   }),
-  adjuntarArchivos: (n: number): EntradaAdjuntar => ({
+  adjuntarArchivos: (n: number): AuditAdjuntar => ({
     accion: 'adjuntar',
     recurso_tipo: 'adjunto',
     recurso_id: null,
     detalle: `${n} archivo(s)`,
   }),
-  descargarAdjunto: (id: Id, nombreArchivo: string): EntradaDescargarAdjunto => ({
+  descargarAdjunto: (id: Id, nombreArchivo: string): AuditDescargarAdjunto => ({
     accion: 'descargar',
     recurso_tipo: 'adjunto',
     recurso_id: String(id),

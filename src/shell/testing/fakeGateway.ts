@@ -3,18 +3,11 @@
  * Tables are plain row lists with equality filters; procedures and auth calls are scripted.
  */
 import { vi } from 'vitest';
-import { BackendError, type AuthEvent, type AuthListener, type BackendGateway, type FilterValue, type Session, type TableQuery, type User } from '../backend/types';
+import { BackendError, type AuthEvent, type AuthListener, type BackendGateway, type FilterValue, type Session, type TableQuery } from '../backend/types';
+import { nuevaSesion, nuevoUsuario } from './builders';
 
 type Fila = Record<string, unknown>;
 type Rpc = (args: Record<string, unknown> | undefined) => unknown;
-
-export function nuevoUsuario(over: Partial<User> = {}): User {
-  return { id: 'u-1', email: 'ana@consulta.es', user_metadata: {}, ...over };
-}
-
-export function nuevaSesion(user: User = nuevoUsuario(), token = 'tok-1'): Session {
-  return { access_token: token, refresh_token: 'r', expires_in: 3600, expires_at: 9e9, token_type: 'bearer', user };
-}
 
 export interface FakeGateway extends BackendGateway {
   tablas: Record<string, Fila[]>;

@@ -4,8 +4,8 @@ import { afterEach, vi } from 'vitest';
 // Tests run without globals, so Testing Library cannot register its own clean-up.
 afterEach(() => cleanup());
 import type { ReactElement } from 'react';
-import { GatewayProvider, type ConfigApp } from '../GatewayContext';
-import { PlatformProvider, type Plataforma } from '../platform';
+import { GatewayProvider, type ConfigApp } from '../platform/GatewayContext';
+import { PlatformProvider, type Plataforma } from '../platform/PlatformContext';
 import { fakeGateway, type FakeGateway } from './fakeGateway';
 
 export const CONFIG_PRUEBA: ConfigApp = {

@@ -1,0 +1,20 @@
+import { lazy, type ComponentType } from 'react';
+import type { Seccion } from '../shell/sections/seccion';
+import { IconoAgenda, IconoEstadisticas } from '../shell/widgets/icons';
+
+export const seccionAgenda = {
+  id: 'agenda',
+  etiqueta: 'Agenda',
+  Icono: IconoAgenda,
+  Pantalla: lazy(() => import('./PlaceholderAgenda').then((m) => ({ default: m.AgendaPlaceholder }))),
+} satisfies Seccion;
+
+export const seccionEstadisticas = {
+  id: 'estadisticas',
+  etiqueta: 'Estadísticas',
+  Icono: IconoEstadisticas,
+  Pantalla: lazy(() => import('./PlaceholderAgenda').then((m) => ({ default: m.EstadisticasPlaceholder }))),
+} satisfies Seccion;
+
+/** The statistics preview route, shown alone with no sign-in. */
+export const VistaPreviaEstadisticas = lazy(() => import('./PlaceholderAgenda').then((m) => ({ default: m.EstadisticasPlaceholder as ComponentType })));

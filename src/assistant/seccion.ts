@@ -1,0 +1,38 @@
+import { lazy, type ComponentType } from 'react';
+import { useObservable } from '../shell/sections/almacen';
+import { useEstadoDe } from '../shell/sections/EstadosContext';
+import type { AyudaProps, Seccion } from '../shell/sections/seccion';
+import { IconoBiblioterapia, IconoChat } from '../shell/widgets/icons';
+import { BiblioQueue } from './biblioQueue';
+import { ChatStore } from './chatStore';
+
+export const seccionChat = {
+  id: 'chat',
+  etiqueta: 'Chat',
+  Icono: IconoChat,
+  Pantalla: lazy(() => import('./PlaceholderAsistente').then((m) => ({ default: m.ChatPlaceholder }))),
+  crearEstado: () => new ChatStore(),
+} satisfies Seccion<ChatStore>;
+
+export const seccionBiblioterapia = {
+  id: 'biblioterapia',
+  etiqueta: 'Biblioterapia',
+  Icono: IconoBiblioterapia,
+  Pantalla: lazy(() => import('./PlaceholderAsistente').then((m) => ({ default: m.BiblioterapiaPlaceholder }))),
+  crearEstado: () => new BiblioQueue(),
+} satisfies Seccion<BiblioQueue>;
+
+/** The help panel, opened over any section. */
+export const PanelAyuda = lazy(() => import('./PlaceholderAsistente').then((m) => ({ default: m.AyudaPlaceholder as ComponentType<AyudaProps> })));
+
+/** The chat store the shell holds, with its current conversations. */
+export function useChats() {
+  const store = useEstadoDe(seccionChat);
+  return { ...useObservable(store), abrir: store.abrir, nueva: store.nueva, eliminar: store.eliminar };
+}
+
+/** The bibliotherapy queue the shell holds, with its current entries. */
+export function useBiblioCola() {
+  const cola = useEstadoDe(seccionBiblioterapia);
+  return { lista: useObservable(cola), encolar: cola.encolar, quitar: cola.quitar };
+}

@@ -1,0 +1,16 @@
+import { lazy, type ComponentType } from 'react';
+import type { PortalProps, Seccion } from '../shell/sections/seccion';
+import { IconoWorkflows } from '../shell/widgets/icons';
+
+export const seccionWorkflows = {
+  id: 'workflows',
+  etiqueta: 'Workflows',
+  Icono: IconoWorkflows,
+  Pantalla: lazy(() => import('./PlaceholderPortal').then((m) => ({ default: m.WorkflowsPlaceholder }))),
+} satisfies Seccion;
+
+/** What a patient sees once signed in. */
+export const PortalPaciente = lazy(() => import('./PlaceholderPortal').then((m) => ({ default: m.PortalPlaceholder as ComponentType<PortalProps> })));
+
+/** The progress preview route, shown alone with no sign-in. */
+export const VistaPreviaProgreso = lazy(() => import('./PlaceholderPortal').then((m) => ({ default: m.ProgresoDemoPlaceholder })));

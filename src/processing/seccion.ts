@@ -1,0 +1,24 @@
+import { lazy } from 'react';
+import { useObservable } from '../shell/sections/almacen';
+import { useEstadoDe } from '../shell/sections/EstadosContext';
+import type { Seccion } from '../shell/sections/seccion';
+import { IconoProcesar } from '../shell/widgets/icons';
+import { crearDocumentQueue } from './crearDocumentQueue';
+import type { DocumentQueue } from './documentQueue';
+
+export const seccionProcesar = {
+  id: 'procesar',
+  etiqueta: 'Procesar',
+  Icono: IconoProcesar,
+  Pantalla: lazy(() => import('./SeccionProcesar')),
+  crearEstado: ({ gateway, plataforma }) => crearDocumentQueue(gateway, plataforma),
+} satisfies Seccion<DocumentQueue>;
+
+/**
+ * The document queue the shell holds, with its current entries. The cases screen queues its
+ * documents through the same hook.
+ */
+export function useColaDocumentos() {
+  const cola = useEstadoDe(seccionProcesar);
+  return { lista: useObservable(cola), encolar: cola.encolar, quitar: cola.quitar };
+}

@@ -1,0 +1,74 @@
+import { useState, type FormEvent } from 'react';
+import { guardarAjustes, type AjustesClinico } from '../session/ajustes';
+import { mensajeDeError } from '../signIn/describeAuthError';
+import { useGateway } from '../platform/GatewayContext';
+import { Spinner } from '../widgets/icons';
+import { validColegiado } from '../signIn/validColegiado';
+import '../signIn/signIn.css';
+
+export const ERROR_COLEGIADO_ONBOARDING = 'Escribe tu nº de colegiado tal como aparece en tu colegio (por ejemplo, M-12345).';
+
+/** The professional number is required before the workspace opens; this asks for it and nothing else. */
+export function ColegiadoScreen({ ajustes, onGuardado, onCerrarSesion }: { ajustes: AjustesClinico; onGuardado: () => Promise<void>; onCerrarSesion: () => void }) {
+  const gateway = useGateway();
+  const [colegiado, setColegiado] = useState('');
+  const [nombre, setNombre] = useState(ajustes.nombre);
+  const [ocupado, setOcupado] = useState(false);
+  const [error, setError] = useState('');
+
+  async function enviar(e: FormEvent) {
+    e.preventDefault();
+    if (ocupado) return;
+    setError('');
+    if (!validColegiado(colegiado)) return setError(ERROR_COLEGIADO_ONBOARDING);
+    setOcupado(true);
+    try {
+      await guardarAjustes(gateway, nombre, colegiado);
+      await onGuardado();
+    } catch (err) {
+      setError(mensajeDeError(err));
+    } finally {
+      setOcupado(false);
+    }
+  }
+
+  return (
+    <main className="acceso">
+      <div className="acceso__tarjeta">
+        <header className="acceso__marca">
+          <img className="brand-mark" src="/logo.png" alt="" width={52} height={52} />
+          <p className="acceso__nombre">Ordel AI</p>
+        </header>
+        <h1 className="acceso__titulo">Completa tu registro</h1>
+        <p>
+          Ordel AI es una herramienta para psicólogos. Para continuar, indica tu número de colegiado/a. Aparecerá en la firma de tus documentos; puedes cambiarlo en{' '}
+          <strong>Perfil y ajustes</strong>.
+        </p>
+        <form className="acceso__form" onSubmit={enviar}>
+          <label className="campo">
+            <span className="campo__etiqueta">Nº de colegiado/a</span>
+            <input type="text" required autoFocus maxLength={20} placeholder="Ej.: M-12345" value={colegiado} onChange={(e) => setColegiado(e.target.value)} />
+          </label>
+          <label className="campo">
+            <span className="campo__etiqueta">Nombre profesional (opcional)</span>
+            <input type="text" placeholder="Como quieres que aparezca en tus documentos" value={nombre} onChange={(e) => setNombre(e.target.value)} />
+          </label>
+          <button type="submit" className="boton boton--primario boton--ancho" disabled={ocupado} aria-busy={ocupado}>
+            {ocupado && <Spinner />}
+            Continuar
+          </button>
+        </form>
+        {error && (
+          <p className="caja caja--error" role="alert">
+            ⚠ {error}
+          </p>
+        )}
+        <p className="acceso__pie">
+          <button type="button" className="boton" onClick={onCerrarSesion}>
+            Cerrar sesión
+          </button>
+        </p>
+      </div>
+    </main>
+  );
+}
