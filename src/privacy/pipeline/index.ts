@@ -1,13 +1,11 @@
-import { bearerForServerFunction } from './bearer';
 import { makeNivel2Service } from './nivel2Service';
 import { pseudonymize } from './pseudonymize';
 import { applyAbstractions, fillClinicianPlaceholders, reidentify } from './textOps';
 
 export * from './types';
 export { pseudonymize } from './pseudonymize';
-export { makeNivel2Service, normalizeNivel2Answer, type BearerProvider } from './nivel2Service';
+export { makeNivel2Service, normalizeNivel2Answer } from './nivel2Service';
 export { applyAbstractions, reidentify, fillClinicianPlaceholders, replaceAllLiteral } from './textOps';
-export { bearerForServerFunction } from './bearer';
 export { gazetteerFromNames } from './gazetteer';
 export { NIVEL_SETTING_KEY, leerNivel, guardarNivel, type NivelAnonimizacion } from './nivelSetting';
 
@@ -18,5 +16,4 @@ export const PseudonymizationPipeline = {
   applyAbstractions,
   reidentify,
   fillClinicianPlaceholders,
-  bearerForServerFunction,
 } as const;
