@@ -1,3 +1,4 @@
+import { errorMessage } from '../shell/backend/errors';
 import type { PlantillaGen } from './generacion';
 import { nuevoId } from './nuevoId';
 
@@ -74,11 +75,6 @@ export interface DocumentQueueDeps {
   nuevoId?: () => string;
 }
 
-function mensaje(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return typeof err === 'string' && err ? err : 'Error';
-}
-
 /**
  * The document queue: a list that lives in memory for as long as its holder (the shell), and
  * a runner that keeps up to three generations going. The runner marks what it chooses as
@@ -153,7 +149,7 @@ export class DocumentQueue {
         this.actualizar(entrada.id, { estado: 'hecho' });
         if (sigue) this.deps.notificar?.('Documento listo', '«' + entrada.nombre + '» ya está en Casos.');
       },
-      (err: unknown) => this.actualizar(entrada.id, { estado: 'error', error: mensaje(err) }),
+      (err: unknown) => this.actualizar(entrada.id, { estado: 'error', error: errorMessage(err) }),
     );
   }
 }
