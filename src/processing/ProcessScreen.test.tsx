@@ -11,7 +11,7 @@ import { fakeGateway } from '../shell/testing/fakeGateway';
 import type { Nivel2Service } from '../privacy';
 import { ENGINE_KEY } from './engine';
 import { ProcessScreen, type ProcessScreenProps } from './ProcessScreen';
-import { CONFIRMAR_SIN_NOMBRE } from './useProcesar';
+import { CONFIRMAR_SIN_NOMBRE } from './useAnonimizarYEncolar';
 
 afterEach(() => localStorage.clear());
 
