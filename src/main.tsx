@@ -5,7 +5,7 @@ import '@fontsource/dm-sans/500.css';
 import '@fontsource/dm-sans/700.css';
 import '@fontsource/playfair-display/600.css';
 import './shell/base.css';
-import { initGateway, loadAppConfig } from './shell/backend';
+import { errorMessage, initGateway, loadAppConfig } from './shell/backend';
 import { AppShell } from './shell/AppShell';
 import { GatewayProvider } from './shell/platform/GatewayContext';
 
@@ -35,7 +35,7 @@ async function arrancar() {
       </StrictMode>,
     );
   } catch (err) {
-    raiz.render(<FalloArranque mensaje={err instanceof Error ? err.message : String(err)} />);
+    raiz.render(<FalloArranque mensaje={errorMessage(err)} />);
   }
 }
 

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { errorMessage } from '../shell/backend/errors';
 import { extractFileText } from './extractFileText';
 
 /** A button that opens the file chooser and hands over the file's text or the read failure. */
@@ -39,7 +40,7 @@ export function ImportarArchivo({
           try {
             onTexto(await extractFileText(archivo, maximo));
           } catch (err) {
-            onFallo(err instanceof Error && err.message ? err.message : String(err));
+            onFallo(errorMessage(err));
           }
         }}
       />

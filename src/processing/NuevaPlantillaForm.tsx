@@ -1,29 +1,33 @@
 import { Spinner } from '../shell/widgets/icons';
 import { ImportarArchivo } from './ImportarArchivo';
 import { MAX_TEXTO_ARCHIVO } from './extractFileText';
-import type { Procesar } from './useProcesar';
+import type { PlantillasPropias } from './usePlantillas';
 
-export function NuevaPlantillaForm({ p }: { p: Procesar }) {
-  const set = (campo: 'nombre' | 'descripcion' | 'ejemplo', v: string) => p.setForm((f) => ({ ...f, [campo]: v }));
+export interface NuevaPlantillaFormProps {
+  plantillas: Pick<PlantillasPropias, 'form' | 'editarForm' | 'guardando' | 'error' | 'setError' | 'guardar' | 'setFormAbierto'>;
+}
+
+export function NuevaPlantillaForm({ plantillas }: NuevaPlantillaFormProps) {
+  const set = plantillas.editarForm;
   return (
     <form
       className="procesar__form-plantilla"
       aria-labelledby="nueva-plantilla-titulo"
       onSubmit={(e) => {
         e.preventDefault();
-        void p.guardarPlantilla();
+        void plantillas.guardar();
       }}
     >
       <h3 id="nueva-plantilla-titulo">Nueva plantilla de documento</h3>
       <label className="campo">
         <span className="campo__etiqueta">Nombre</span>
-        <input value={p.form.nombre} placeholder="p. ej. Informe para mutua" onChange={(e) => set('nombre', e.target.value)} />
+        <input value={plantillas.form.nombre} placeholder="p. ej. Informe para mutua" onChange={(e) => set('nombre', e.target.value)} />
       </label>
       <label className="campo">
         <span className="campo__etiqueta">Describe el documento que quieres</span>
         <textarea
           className="procesar__texto procesar__texto--corto"
-          value={p.form.descripcion}
+          value={plantillas.form.descripcion}
           placeholder="Estructura, secciones, tono, para qué sirve, a quién va dirigido…"
           onChange={(e) => set('descripcion', e.target.value)}
           rows={4}
@@ -36,7 +40,7 @@ export function NuevaPlantillaForm({ p }: { p: Procesar }) {
         <textarea
           id="plantilla-ejemplo"
           className="procesar__texto procesar__texto--corto"
-          value={p.form.ejemplo}
+          value={plantillas.form.ejemplo}
           placeholder="Pega aquí un documento de ejemplo del formato deseado…"
           onChange={(e) => set('ejemplo', e.target.value)}
           rows={5}
@@ -47,20 +51,20 @@ export function NuevaPlantillaForm({ p }: { p: Procesar }) {
             accept=".pdf,.txt,.md,.csv"
             maximo={MAX_TEXTO_ARCHIVO}
             onTexto={(t) => set('ejemplo', t)}
-            onFallo={(m) => p.setErrorPlantilla(`⚠ No se pudo leer el archivo (${m}). Pega el texto a mano.`)}
+            onFallo={(m) => plantillas.setError(`⚠ No se pudo leer el archivo (${m}). Pega el texto a mano.`)}
           />
         </div>
       </div>
-      {p.errorPlantilla && (
+      {plantillas.error && (
         <p className="procesar__error" role="alert">
-          {p.errorPlantilla}
+          {plantillas.error}
         </p>
       )}
       <div className="procesar__acciones">
-        <button type="submit" className="boton boton--primario" disabled={p.guardandoPlantilla || p.form.nombre.trim() === ''}>
-          {p.guardandoPlantilla && <Spinner />} Guardar plantilla
+        <button type="submit" className="boton boton--primario" disabled={plantillas.guardando || plantillas.form.nombre.trim() === ''}>
+          {plantillas.guardando && <Spinner />} Guardar plantilla
         </button>
-        <button type="button" className="boton" onClick={() => p.setFormAbierto(false)}>
+        <button type="button" className="boton" onClick={() => plantillas.setFormAbierto(false)}>
           Cancelar
         </button>
       </div>

@@ -2,19 +2,21 @@ import { useEffect, useRef, useState } from 'react';
 import { copyText } from '../shell/native';
 import { Spinner } from '../shell/widgets/icons';
 import { EngineSelector } from './EngineSelector';
-import type { Procesar } from './useProcesar';
+import type { BuscadorDocumentos } from './useBuscadorDocumentos';
+import type { GeneradorPrompt } from './useGenerarPrompt';
+import type { SeleccionDocumento } from './useSeleccion';
 
 const COPIADO_MS = 2000;
 
-export function PanelPrompt({ p }: { p: Procesar }) {
+export function PanelPrompt({ prompt }: { prompt: GeneradorPrompt }) {
   const [copiado, setCopiado] = useState(false);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (temporizador.current && clearTimeout(temporizador.current)), []);
   // A new result starts without the copied mark.
-  useEffect(() => setCopiado(false), [p.prompt]);
+  useEffect(() => setCopiado(false), [prompt.prompt]);
 
   const copiar = async () => {
-    if (!(await copyText(p.prompt))) return;
+    if (!(await copyText(prompt.prompt))) return;
     setCopiado(true);
     if (temporizador.current) clearTimeout(temporizador.current);
     temporizador.current = setTimeout(() => setCopiado(false), COPIADO_MS);
@@ -27,14 +29,14 @@ export function PanelPrompt({ p }: { p: Procesar }) {
         <textarea
           className="procesar__texto procesar__texto--corto"
           placeholder="Ej.: Vamos a hacer unos ejercicios de meditación"
-          value={p.descripcionPrompt}
-          onChange={(e) => p.setDescripcionPrompt(e.target.value)}
+          value={prompt.descripcion}
+          onChange={(e) => prompt.setDescripcion(e.target.value)}
           rows={3}
         />
       </label>
       <div className="procesar__acciones">
-        <button type="button" className="boton boton--primario" disabled={p.generandoPrompt || p.descripcionPrompt.trim() === ''} onClick={() => void p.generarPromptAhora()}>
-          {p.generandoPrompt ? (
+        <button type="button" className="boton boton--primario" disabled={prompt.generando || prompt.descripcion.trim() === ''} onClick={() => void prompt.generar()}>
+          {prompt.generando ? (
             <>
               <Spinner /> Generando…
             </>
@@ -44,12 +46,12 @@ export function PanelPrompt({ p }: { p: Procesar }) {
         </button>
         <span className="procesar__nota">lo redacta Mistral (UE).</span>
       </div>
-      {p.errorPrompt && (
+      {prompt.error && (
         <p className="procesar__error" role="alert">
-          {p.errorPrompt}
+          {prompt.error}
         </p>
       )}
-      {p.prompt && (
+      {prompt.prompt && (
         <div className="procesar__resultado">
           <div className="procesar__resultado-cabecera">
             <span className="procesar__etiqueta" id="prompt-generado">
@@ -59,7 +61,7 @@ export function PanelPrompt({ p }: { p: Procesar }) {
               {copiado ? 'Copiado' : 'Copiar'}
             </button>
           </div>
-          <textarea className="procesar__texto" aria-labelledby="prompt-generado" readOnly value={p.prompt} rows={8} />
+          <textarea className="procesar__texto" aria-labelledby="prompt-generado" readOnly value={prompt.prompt} rows={8} />
           <p className="procesar__pista">
             Pégalo en una <strong>Nueva plantilla</strong> (aquí arriba) o en <strong>Biblioterapia → Crear con IA</strong>.
           </p>
@@ -69,13 +71,19 @@ export function PanelPrompt({ p }: { p: Procesar }) {
   );
 }
 
-export function PanelBuscador({ p }: { p: Procesar }) {
+export interface PanelBuscadorProps {
+  buscador: Pick<BuscadorDocumentos, 'detectados' | 'filas' | 'buscando' | 'error' | 'buscar' | 'generarDetectado'>;
+  motor: Pick<SeleccionDocumento, 'engine' | 'setEngine'>;
+  sinTexto: boolean;
+}
+
+export function PanelBuscador({ buscador, motor, sinTexto }: PanelBuscadorProps) {
   return (
     <div className="procesar__panel">
       <p className="procesar__pista">Escanea la transcripción (paso 1) y lista los documentos que dijiste que enviarías al paciente.</p>
       <div className="procesar__acciones">
-        <button type="button" className="boton boton--primario" disabled={p.buscando || p.texto.trim() === ''} onClick={() => void p.buscarDocumentos()}>
-          {p.buscando ? (
+        <button type="button" className="boton boton--primario" disabled={buscador.buscando || sinTexto} onClick={() => void buscador.buscar()}>
+          {buscador.buscando ? (
             <>
               <Spinner /> Buscando…
             </>
@@ -85,19 +93,19 @@ export function PanelBuscador({ p }: { p: Procesar }) {
         </button>
         <span className="procesar__nota">lo detecta Mistral (UE) sobre texto anonimizado.</span>
       </div>
-      {p.errorBuscador && (
+      {buscador.error && (
         <p className="procesar__error" role="alert">
-          {p.errorBuscador}
+          {buscador.error}
         </p>
       )}
-      {p.detectados && p.detectados.length === 0 && <p className="procesar__pista">No he detectado ningún documento que dijeras que ibas a enviar en esta sesión.</p>}
-      {p.detectados && p.detectados.length > 0 && (
+      {buscador.detectados && buscador.detectados.length === 0 && <p className="procesar__pista">No he detectado ningún documento que dijeras que ibas a enviar en esta sesión.</p>}
+      {buscador.detectados && buscador.detectados.length > 0 && (
         <>
-          <EngineSelector etiqueta="Motor de IA para generar los documentos" engine={p.engine} onCambio={p.setEngine} />
-          <h3 className="procesar__etiqueta">Documentos detectados ({p.detectados.length})</h3>
+          <EngineSelector etiqueta="Motor de IA para generar los documentos" engine={motor.engine} onCambio={motor.setEngine} />
+          <h3 className="procesar__etiqueta">Documentos detectados ({buscador.detectados.length})</h3>
           <ul className="detectados">
-            {p.detectados.map((d, i) => {
-              const estado = p.filas[i] ?? 'ninguno';
+            {buscador.detectados.map((d, i) => {
+              const estado = buscador.filas[i] ?? 'ninguno';
               return (
                 <li key={i} className="detectados__fila">
                   <div>
@@ -110,7 +118,7 @@ export function PanelBuscador({ p }: { p: Procesar }) {
                     aria-label={estado === 'ninguno' ? `Generar documento «${d.nombre}»` : undefined}
                     disabled={estado === 'encolado'}
                     aria-busy={estado === 'cargando'}
-                    onClick={() => void p.generarDetectado(i)}
+                    onClick={() => void buscador.generarDetectado(i)}
                   >
                     {estado === 'cargando' ? (
                       <>
@@ -137,19 +145,19 @@ export function PanelBuscador({ p }: { p: Procesar }) {
 
 const UE = 'Solo se envía texto YA anonimizado; los datos sensibles nunca salen de tu dispositivo ni de la UE.';
 
-export function PanelMotor({ p }: { p: Procesar }) {
-  const opus = p.engine === 'opus' || p.engine === 'opus-46';
+export function PanelMotor({ seleccion }: { seleccion: Pick<SeleccionDocumento, 'selKey' | 'instruccion' | 'setInstruccion' | 'engine' | 'setEngine'> }) {
+  const opus = seleccion.engine === 'opus' || seleccion.engine === 'opus-46';
   return (
     <div className="procesar__panel">
-      {p.selKey === 'documento-libre' && (
+      {seleccion.selKey === 'documento-libre' && (
         <>
           <label className="campo">
             <span className="campo__etiqueta">¿Qué quieres que haga la IA con la sesión?</span>
             <textarea
               className="procesar__texto procesar__texto--corto"
               placeholder="Escribe tu instrucción libre. Ej.: «Resume la sesión en 5 puntos clave y propón 3 tareas para casa», «Redacta una carta de devolución para el paciente con tono cálido», «Extrae los temas tratados y el plan para la próxima sesión»."
-              value={p.instruccion}
-              onChange={(e) => p.setInstruccion(e.target.value)}
+              value={seleccion.instruccion}
+              onChange={(e) => seleccion.setInstruccion(e.target.value)}
               rows={4}
             />
           </label>
@@ -158,7 +166,7 @@ export function PanelMotor({ p }: { p: Procesar }) {
           </p>
         </>
       )}
-      <EngineSelector etiqueta="Motor de IA" engine={p.engine} onCambio={p.setEngine} />
+      <EngineSelector etiqueta="Motor de IA" engine={seleccion.engine} onCambio={seleccion.setEngine} />
       <p className="procesar__pista">
         {opus ? (
           <>

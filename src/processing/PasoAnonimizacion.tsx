@@ -1,6 +1,8 @@
 import { DismissibleNotice } from '../shell/widgets/DismissibleNotice';
 import { Spinner } from '../shell/widgets/icons';
-import type { Procesar } from './useProcesar';
+import type { AnonimizarYEncolar } from './useAnonimizarYEncolar';
+import type { Pipeline } from './usePipeline';
+import type { Sesion } from './useSesion';
 
 function Segmentos<T extends string>({ etiqueta, valor, opciones, onCambio }: { etiqueta: string; valor: T; opciones: readonly { v: T; label: string }[]; onCambio: (v: T) => void }) {
   return (
@@ -17,7 +19,13 @@ function Segmentos<T extends string>({ etiqueta, valor, opciones, onCambio }: { 
   );
 }
 
-export function PasoAnonimizacion({ p }: { p: Procesar }) {
+export interface PasoAnonimizacionProps {
+  sesion: Pick<Sesion, 'texto' | 'paciente' | 'setPaciente' | 'otras' | 'setOtras'>;
+  pipeline: Pick<Pipeline, 'nivel' | 'setNivel' | 'modo' | 'setModo'>;
+  envio: Pick<AnonimizarYEncolar, 'ocupado' | 'exito' | 'error' | 'anonimizarYEncolar'>;
+}
+
+export function PasoAnonimizacion({ sesion, pipeline, envio }: PasoAnonimizacionProps) {
   return (
     <section className="procesar__tarjeta" aria-labelledby="paso-anonimizacion">
       <h2 id="paso-anonimizacion" className="procesar__paso-titulo">
@@ -29,11 +37,11 @@ export function PasoAnonimizacion({ p }: { p: Procesar }) {
       <div className="procesar__fila-campos">
         <label className="campo">
           <span className="campo__etiqueta">Nombre del paciente (para ocultarlo; no sale de tu dispositivo)</span>
-          <input value={p.paciente} placeholder="p. ej. Marta García" onChange={(e) => p.setPaciente(e.target.value)} autoComplete="off" />
+          <input value={sesion.paciente} placeholder="p. ej. Marta García" onChange={(e) => sesion.setPaciente(e.target.value)} autoComplete="off" />
         </label>
         <label className="campo">
           <span className="campo__etiqueta">Otras personas mencionadas (separadas por comas)</span>
-          <input value={p.otras} placeholder="p. ej. Juan, Dr. López, Ana" onChange={(e) => p.setOtras(e.target.value)} autoComplete="off" />
+          <input value={sesion.otras} placeholder="p. ej. Juan, Dr. López, Ana" onChange={(e) => sesion.setOtras(e.target.value)} autoComplete="off" />
         </label>
       </div>
       <p className="procesar__pista">
@@ -42,30 +50,30 @@ export function PasoAnonimizacion({ p }: { p: Procesar }) {
       <div className="procesar__fila-campos">
         <Segmentos
           etiqueta="Nivel de anonimización"
-          valor={p.nivel}
+          valor={pipeline.nivel}
           opciones={[
             { v: '1', label: 'Nivel 1' },
             { v: '2', label: 'Nivel 2' },
           ]}
-          onCambio={p.setNivel}
+          onCambio={pipeline.setNivel}
         />
         <Segmentos
           etiqueta="Modo de revisión"
-          valor={p.modo}
+          valor={pipeline.modo}
           opciones={[
             { v: 'asistido', label: 'Asistido' },
             { v: 'automatico', label: 'Automático' },
           ]}
-          onCambio={p.setModo}
+          onCambio={pipeline.setModo}
         />
       </div>
       <p className="procesar__pista">
-        {p.nivel === '1'
+        {pipeline.nivel === '1'
           ? 'Nivel 1: oculta los datos directos (nombres, teléfonos, DNI…).'
           : 'Nivel 2: además generaliza datos indirectos («médico» → «profesional de la salud»). Gana privacidad, pero el documento será algo menos específico.'}
       </p>
-      <button type="button" className="boton boton--primario boton--ancho" disabled={p.ocupado || p.texto.trim() === ''} onClick={() => void p.anonimizarYEncolar()}>
-        {p.ocupado ? (
+      <button type="button" className="boton boton--primario boton--ancho" disabled={envio.ocupado || sesion.texto.trim() === ''} onClick={() => void envio.anonimizarYEncolar()}>
+        {envio.ocupado ? (
           <>
             <Spinner /> Anonimizando…
           </>
@@ -74,14 +82,14 @@ export function PasoAnonimizacion({ p }: { p: Procesar }) {
         )}
       </button>
       <p className="procesar__nota">Tras la anonimización, el documento se genera en segundo plano (puedes encolar varios).</p>
-      {p.exito && (
+      {envio.exito && (
         <p className="procesar__exito" role="status">
-          {p.exito}
+          {envio.exito}
         </p>
       )}
-      {p.error && (
+      {envio.error && (
         <p className="procesar__error" role="alert">
-          {p.error}
+          {envio.error}
         </p>
       )}
     </section>

@@ -1,8 +1,10 @@
 import { SUBTIPOS_INFORME, TARJETAS, esSubtipoInforme } from './catalogo';
 import { IconoDocumento } from './IconosDocumento';
 import { NuevaPlantillaForm } from './NuevaPlantillaForm';
-import { PanelBuscador, PanelMotor, PanelPrompt } from './PanelesDocumento';
-import type { Procesar } from './useProcesar';
+import { PanelBuscador, PanelMotor, PanelPrompt, type PanelBuscadorProps } from './PanelesDocumento';
+import type { GeneradorPrompt } from './useGenerarPrompt';
+import type { PlantillasPropias } from './usePlantillas';
+import type { SeleccionDocumento } from './useSeleccion';
 
 function Tarjeta({ icono, label, segunda, activa, destacada, onClick }: { icono: string; label: string; segunda: string; activa: boolean; destacada?: boolean; onClick: () => void }) {
   return (
@@ -21,8 +23,17 @@ function Tarjeta({ icono, label, segunda, activa, destacada, onClick }: { icono:
   );
 }
 
-export function PasoDocumento({ p }: { p: Procesar }) {
-  const key = p.selKey;
+export interface PasoDocumentoProps {
+  seleccion: SeleccionDocumento;
+  plantillas: PlantillasPropias;
+  prompt: GeneradorPrompt;
+  buscador: PanelBuscadorProps['buscador'];
+  /** Step 1 is empty, so there is nothing to scan. */
+  sinTexto: boolean;
+}
+
+export function PasoDocumento({ seleccion, plantillas, prompt, buscador, sinTexto }: PasoDocumentoProps) {
+  const key = seleccion.selKey;
   const informeActivo = key !== null && esSubtipoInforme(key);
   return (
     <section className="procesar__tarjeta" aria-labelledby="paso-documento">
@@ -38,17 +49,17 @@ export function PasoDocumento({ p }: { p: Procesar }) {
             segunda={t.segundaLinea}
             destacada={t.destacada}
             activa={t.key === 'informe' ? informeActivo : key === t.key}
-            onClick={() => p.elegirTarjeta(t.key)}
+            onClick={() => seleccion.elegirTarjeta(t.key)}
           />
         ))}
-        {p.plantillas.map((pl) => (
+        {plantillas.plantillas.map((pl) => (
           <div key={pl.id} className="tarjeta-doc__envoltorio">
             <Tarjeta
               icono="plantilla"
               label={pl.nombre}
               segunda="plantilla propia"
-              activa={p.seleccion.tipo === 'plantilla' && p.seleccion.plantilla.id === pl.id}
-              onClick={() => p.elegirPlantilla(pl)}
+              activa={seleccion.seleccion.tipo === 'plantilla' && seleccion.seleccion.plantilla.id === pl.id}
+              onClick={() => seleccion.elegirPlantilla(pl)}
             />
             <button
               type="button"
@@ -57,7 +68,7 @@ export function PasoDocumento({ p }: { p: Procesar }) {
               aria-label={`Eliminar plantilla «${pl.nombre}»`}
               onClick={(e) => {
                 e.stopPropagation();
-                void p.eliminarPlantilla(pl);
+                void plantillas.eliminar(pl);
               }}
             >
               <IconoDocumento tipo="papelera" />
@@ -67,8 +78,8 @@ export function PasoDocumento({ p }: { p: Procesar }) {
         <button
           type="button"
           className="tarjeta-doc tarjeta-doc--nueva"
-          aria-expanded={p.formAbierto}
-          onClick={() => p.setFormAbierto(!p.formAbierto)}
+          aria-expanded={plantillas.formAbierto}
+          onClick={() => plantillas.setFormAbierto(!plantillas.formAbierto)}
         >
           <IconoDocumento tipo="nueva" />
           <span className="tarjeta-doc__texto">
@@ -81,7 +92,7 @@ export function PasoDocumento({ p }: { p: Procesar }) {
       {informeActivo && (
         <label className="campo procesar__subtipo">
           <span className="campo__etiqueta">Tipo de informe</span>
-          <select className="procesar__select" value={key ?? 'informe'} onChange={(e) => p.elegirSubtipo(e.target.value)}>
+          <select className="procesar__select" value={key ?? 'informe'} onChange={(e) => seleccion.elegirSubtipo(e.target.value)}>
             {SUBTIPOS_INFORME.map((s) => (
               <option key={s.key} value={s.key}>
                 {s.label}
@@ -91,9 +102,15 @@ export function PasoDocumento({ p }: { p: Procesar }) {
         </label>
       )}
 
-      {key === 'generar-prompt' ? <PanelPrompt p={p} /> : key === 'buscador-docs' ? <PanelBuscador p={p} /> : <PanelMotor p={p} />}
+      {key === 'generar-prompt' ? (
+        <PanelPrompt prompt={prompt} />
+      ) : key === 'buscador-docs' ? (
+        <PanelBuscador buscador={buscador} motor={seleccion} sinTexto={sinTexto} />
+      ) : (
+        <PanelMotor seleccion={seleccion} />
+      )}
 
-      {p.formAbierto && <NuevaPlantillaForm p={p} />}
+      {plantillas.formAbierto && <NuevaPlantillaForm plantillas={plantillas} />}
     </section>
   );
 }

@@ -1,13 +1,22 @@
+import { errorMessage } from '../shell/backend/errors';
 import { guardarArchivo } from '../shell/helpers';
 import { ImportarArchivo } from './ImportarArchivo';
-import type { Procesar } from './useProcesar';
+import type { Sesion } from './useSesion';
 
 const ACEPTA = '.txt,.md,.csv,.pdf';
 const falloLectura = (m: string) => `⚠ No se pudo leer el archivo (${m}). Prueba con un .txt o pega el texto a mano.`;
 
-export function PasoTranscripcion({ p }: { p: Procesar }) {
-  const vacio = p.texto.trim() === '';
-  const nSesiones = 1 + p.adicionales.length;
+export interface PasoTranscripcionProps {
+  sesion: Pick<Sesion, 'texto' | 'editarTexto' | 'adicionales' | 'editarAdicional' | 'anadirSesion' | 'quitarSesion' | 'caso' | 'setCaso'>;
+  /** Where a failed read or save is reported (step 3's message). */
+  onError: (mensaje: string) => void;
+  onElegirCaso: () => void;
+  onAnonimizar: () => void;
+}
+
+export function PasoTranscripcion({ sesion, onError, onElegirCaso, onAnonimizar }: PasoTranscripcionProps) {
+  const vacio = sesion.texto.trim() === '';
+  const nSesiones = 1 + sesion.adicionales.length;
   return (
     <section className="procesar__tarjeta" aria-labelledby="paso-transcripcion">
       <h2 id="paso-transcripcion" className="procesar__paso-titulo">
@@ -17,21 +26,21 @@ export function PasoTranscripcion({ p }: { p: Procesar }) {
         className="procesar__texto"
         aria-label="Transcripción de la sesión"
         placeholder="Pega aquí la transcripción de la sesión…"
-        value={p.texto}
-        onChange={(e) => p.editarTexto(e.target.value)}
+        value={sesion.texto}
+        onChange={(e) => sesion.editarTexto(e.target.value)}
         rows={10}
       />
       <div className="procesar__acciones">
-        <ImportarArchivo etiqueta="Subir transcripción" accept={ACEPTA} maximo={null} onTexto={p.editarTexto} onFallo={(m) => p.setError(falloLectura(m))} />
-        <button type="button" className="boton" disabled={vacio} onClick={() => void guardarArchivo('transcripcion.txt', p.texto, 'text/plain').catch((e: unknown) => p.setError('⚠ No se pudo guardar el archivo: ' + (e instanceof Error ? e.message : String(e))))}>
+        <ImportarArchivo etiqueta="Subir transcripción" accept={ACEPTA} maximo={null} onTexto={sesion.editarTexto} onFallo={(m) => onError(falloLectura(m))} />
+        <button type="button" className="boton" disabled={vacio} onClick={() => void guardarArchivo('transcripcion.txt', sesion.texto, 'text/plain').catch((e: unknown) => onError('⚠ No se pudo guardar el archivo: ' + errorMessage(e)))}>
           Descargar .txt
         </button>
-        <button type="button" className="boton" title="Anonimizar el texto y copiarlo" disabled={vacio} onClick={() => p.setAnonAbierto(true)}>
+        <button type="button" className="boton" title="Anonimizar el texto y copiarlo" disabled={vacio} onClick={onAnonimizar}>
           Anonimizar
         </button>
       </div>
 
-      {p.adicionales.map((t, i) => {
+      {sesion.adicionales.map((t, i) => {
         const n = i + 2;
         return (
           <div key={i} className="procesar__sesion">
@@ -41,7 +50,7 @@ export function PasoTranscripcion({ p }: { p: Procesar }) {
               aria-label={`Sesión adicional ${n}`}
               placeholder="Pega aquí otra sesión del MISMO paciente…"
               value={t}
-              onChange={(e) => p.editarAdicional(i, e.target.value)}
+              onChange={(e) => sesion.editarAdicional(i, e.target.value)}
               rows={6}
             />
             <div className="procesar__acciones">
@@ -50,22 +59,22 @@ export function PasoTranscripcion({ p }: { p: Procesar }) {
                 ariaLabel={`Subir sesión adicional ${n}`}
                 accept={ACEPTA}
                 maximo={null}
-                onTexto={(v) => p.editarAdicional(i, v)}
-                onFallo={(m) => p.setError(falloLectura(m))}
+                onTexto={(v) => sesion.editarAdicional(i, v)}
+                onFallo={(m) => onError(falloLectura(m))}
               />
-              <button type="button" className="boton" aria-label={`Quitar sesión adicional ${n}`} onClick={() => p.quitarSesion(i)}>
+              <button type="button" className="boton" aria-label={`Quitar sesión adicional ${n}`} onClick={() => sesion.quitarSesion(i)}>
                 Quitar
               </button>
             </div>
           </div>
         );
       })}
-      {p.adicionales.length < 2 && (
-        <button type="button" className="boton procesar__anadir" onClick={p.anadirSesion}>
+      {sesion.adicionales.length < 2 && (
+        <button type="button" className="boton procesar__anadir" onClick={sesion.anadirSesion}>
           Añadir otra sesión (combinar)
         </button>
       )}
-      {p.adicionales.length > 0 && (
+      {sesion.adicionales.length > 0 && (
         <p className="procesar__pista">Se combinarán {nSesiones} sesiones del mismo paciente en un solo documento. Usa el mismo nombre a ocultar para todas.</p>
       )}
 
@@ -74,11 +83,11 @@ export function PasoTranscripcion({ p }: { p: Procesar }) {
           Caso / paciente (opcional, para guardarlo en Casos)
         </span>
         <div className="procesar__acciones">
-          <button type="button" className="boton" aria-describedby="etiqueta-caso" onClick={() => p.setPickerAbierto(true)}>
-            {p.caso || 'Asignar a un caso'}
+          <button type="button" className="boton" aria-describedby="etiqueta-caso" onClick={onElegirCaso}>
+            {sesion.caso || 'Asignar a un caso'}
           </button>
-          {p.caso && (
-            <button type="button" className="boton" aria-label="Quitar el caso" onClick={() => p.setCaso('')}>
+          {sesion.caso && (
+            <button type="button" className="boton" aria-label="Quitar el caso" onClick={() => sesion.setCaso('')}>
               Quitar
             </button>
           )}

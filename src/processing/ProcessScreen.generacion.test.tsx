@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GatewayProvider } from '../shell/platform/GatewayContext';
 import { CONFIG_PRUEBA } from '../shell/testing/render';
@@ -125,5 +125,19 @@ describe('ProcessScreen · immediate generations', () => {
     await avanzar(4_100);
     expect(jobs.llamadas[0]).toMatchObject({ documentType: 'generar-prompt', transcript: 'Ejercicios para Marta', engine: 'mistral' });
     expect(screen.getByRole('textbox', { name: 'Prompt generado' })).toHaveValue('Eres un guía de meditación para adultos…');
+  });
+
+  it('leaving the screen stops watching the generation it was waiting for', async () => {
+    montar();
+    await clic(screen.getByRole('button', { name: /^Generar prompt/ }));
+    fireEvent.change(screen.getByLabelText('Describe brevemente lo que quieres'), { target: { value: 'Relajación' } });
+    await clic(screen.getByRole('button', { name: 'Generar prompt' }));
+    await avanzar(4_100);
+    const id = String(jobs.llamadas[0].jobId);
+    act(() => cleanup());
+    jobs.terminar(id, { estado: 'listo', resultado: { html: 'Eres…' } });
+    await avanzar(8_000);
+    // A watch still running would have read the finished row and removed it.
+    expect(jobs.filas.get(id)).toMatchObject({ estado: 'listo' });
   });
 });

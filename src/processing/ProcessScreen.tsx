@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { AnonReviewScreen, FreeAnonymizerDialog, type Nivel2Service } from '../privacy';
 import { useBackHandler } from '../shell/navigation/BackStackContext';
 import { PANTALLA } from '../shell/navigation/backStack';
@@ -30,36 +31,43 @@ const confirmarNavegador = (m: string) => window.confirm(m);
 /** Turns a session transcript into pseudonymised documents in the queue. */
 export function ProcessScreen(props: ProcessScreenProps) {
   const gateway = useGateway();
-  const p = useProcesar(props, { gateway, confirmar: props.confirmar ?? confirmarNavegador, nivel2Service: props.nivel2Service });
+  const { sesion, seleccion, plantillas, prompt, pipeline, buscador, envio } = useProcesar(props, {
+    gateway,
+    confirmar: props.confirmar ?? confirmarNavegador,
+    nivel2Service: props.nivel2Service,
+  });
+  const [pickerAbierto, setPickerAbierto] = useState(false);
+  const [anonAbierto, setAnonAbierto] = useState(false);
 
   useBackHandler(() => {
-    if (p.anonAbierto) {
-      p.setAnonAbierto(false);
+    if (anonAbierto) {
+      setAnonAbierto(false);
       return true;
     }
-    if (p.pickerAbierto) {
-      p.setPickerAbierto(false);
+    if (pickerAbierto) {
+      setPickerAbierto(false);
       return true;
     }
     return false;
   }, PANTALLA);
 
-  if (p.revision) {
+  if (pipeline.revision) {
     return (
       <div className="procesar">
         <AnonReviewScreen
-          pseudonymized={p.revision.text}
-          quasiIdentifiers={p.revision.quasiIdentifiers}
-          reidMap={p.revision.reidMap}
-          mode={p.modo}
-          onModeChange={p.setModo}
-          onConfirm={p.confirmarRevision}
+          pseudonymized={pipeline.revision.text}
+          quasiIdentifiers={pipeline.revision.quasiIdentifiers}
+          reidMap={pipeline.revision.reidMap}
+          mode={pipeline.modo}
+          onModeChange={pipeline.setModo}
+          onConfirm={envio.confirmarRevision}
         />
       </div>
     );
   }
 
-  const sinPasos = p.selKey === 'generar-prompt';
+  const sinPasos = seleccion.selKey === 'generar-prompt';
+  const sinTexto = sesion.texto.trim() === '';
   return (
     <div className="procesar">
       <header className="procesar__cabecera">
@@ -67,20 +75,22 @@ export function ProcessScreen(props: ProcessScreenProps) {
         <p className="procesar__subtitulo">Revisa la anonimización y manda el documento a la cola; se genera en segundo plano y aparece en Casos.</p>
       </header>
       <NotificationPrompt />
-      {!sinPasos && <PasoTranscripcion p={p} />}
-      <PasoDocumento p={p} />
-      {!sinPasos && <PasoAnonimizacion p={p} />}
+      {!sinPasos && (
+        <PasoTranscripcion sesion={sesion} onError={envio.setError} onElegirCaso={() => setPickerAbierto(true)} onAnonimizar={() => setAnonAbierto(true)} />
+      )}
+      <PasoDocumento seleccion={seleccion} plantillas={plantillas} prompt={prompt} buscador={buscador} sinTexto={sinTexto} />
+      {!sinPasos && <PasoAnonimizacion sesion={sesion} pipeline={pipeline} envio={envio} />}
       <ColaDocumentos lista={props.docCola} onQuitar={props.onQuitarDoc} />
 
-      {p.pickerAbierto && (
+      {pickerAbierto && (
         <CasoPickerDialog
           onRespuesta={(c) => {
-            p.setPickerAbierto(false);
-            if (c) p.setCaso(c);
+            setPickerAbierto(false);
+            if (c) sesion.setCaso(c);
           }}
         />
       )}
-      {p.anonAbierto && <FreeAnonymizerDialog initialText={p.texto} nivel2Service={p.nivel2} onClose={() => p.setAnonAbierto(false)} />}
+      {anonAbierto && <FreeAnonymizerDialog initialText={sesion.texto} nivel2Service={pipeline.nivel2} onClose={() => setAnonAbierto(false)} />}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { Almacen } from '../shell/sections/almacen';
+import { errorMessage } from '../shell/backend/errors';
 import type { PlantillaGen } from './generacion';
 import { nuevoId } from './nuevoId';
 
@@ -41,11 +42,6 @@ export interface DocumentQueueDeps {
   generar: (entrada: EntradaDocumento) => Promise<void>;
   notificar?: (titulo: string, cuerpo: string) => void;
   nuevoId?: () => string;
-}
-
-function mensaje(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return typeof err === 'string' && err ? err : 'Error';
 }
 
 /**
@@ -115,7 +111,7 @@ export class DocumentQueue extends Almacen<readonly EntradaDocumento[]> {
         this.actualizar(entrada.id, { estado: 'hecho' });
         if (sigue) this.deps.notificar?.('Documento listo', '«' + entrada.nombre + '» ya está en Casos.');
       },
-      (err: unknown) => this.actualizar(entrada.id, { estado: 'error', error: mensaje(err) }),
+      (err: unknown) => this.actualizar(entrada.id, { estado: 'error', error: errorMessage(err) }),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { nombreDeTipo } from './catalogo';
 import type { CamposEntrada } from './documentQueue';
 import type { Engine } from './engine';
+import type { DocumentoDetectado } from './generacion';
 import type { Plantilla } from './plantillas';
 
 /** What step 2 has chosen: a document card (or report subtype) or an own template. */
@@ -34,6 +35,18 @@ export function entradaParaCola(p: { seleccion: Seleccion; instruccion: string; 
     return { ...comun, plantilla: { descripcion: p.instruccion.trim(), ejemplo: '', modelo: 'sonnet' }, saveDocType: 'documento-libre' };
   }
   return { ...comun, documentType: seleccion.key, saveDocType: seleccion.key };
+}
+
+/** A document the finder found, as a bibliotherapy entry; only its name and description travel. */
+export function entradaDeDetectado(doc: DocumentoDetectado, textoFinal: string, caso: string, engine: Engine): CamposEntrada {
+  return {
+    nombre: conCaso(doc.nombre, caso),
+    finalText: textoFinal,
+    documentType: 'biblioterapia',
+    ...(engine ? { engine } : {}),
+    paciente: caso.trim() || 'Sin asignar',
+    saveDocType: doc.nombre,
+  };
 }
 
 export function mensajeEncolado(nombre: string): string {

@@ -64,6 +64,14 @@ describe('generateNow', () => {
 });
 
 describe('callers of generateNow', () => {
+  it('an abort given to a caller stops its watch', async () => {
+    const control = new AbortController();
+    const rechazo = expect(generatePrompt(jobs.gateway, 'meditación', { signal: control.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    await vi.advanceTimersByTimeAsync(4_000);
+    control.abort();
+    await rechazo;
+  });
+
   it('generateDocument re-identifies the HTML and fills in the clinician', async () => {
     servidorResponde({ estado: 'listo', resultado: { html: '<p>[PACIENTE] · [CLÍNICO], Col. [COLEGIADO]</p>', data: { titulo: 'T' } } });
     const r = await correr(generateDocument(jobs.gateway, 't', 'biblioterapia', null, '', new Map([['PACIENTE', 'Marta']]), { nombre: 'Ana Ruiz', colegiado: 'M-123' }));

@@ -1,6 +1,8 @@
 import { describeBackendError } from '../shell/backend/describeBackendError';
-import { BackendError, type BackendGateway } from '../shell/backend/types';
+import { errorMessage, isAbortError, NETWORK_ERROR, NO_ERROR_TEXT } from '../shell/backend/errors';
+import { BackendError } from '../shell/backend/types';
 import type { Engine } from './engine';
+import { borrarJob, TABLA_GENERACIONES, vigilarGeneracion, type FilaJob, type GatewayGeneracion, type Resultado } from './vigilarGeneracion';
 
 /** An own template or a free instruction, sent in place of a document type. */
 export interface PlantillaGen {
@@ -17,32 +19,11 @@ export interface GenerateRequest {
   engine?: Engine | string;
 }
 
-/** What the server writes on a finished job row. */
-export interface Resultado {
-  html?: string;
-  data?: Record<string, unknown> | null;
-}
-
-export type GatewayGeneracion = Pick<BackendGateway, 'from' | 'functions'>;
+export type { GatewayGeneracion, Resultado } from './vigilarGeneracion';
 type Gateway = GatewayGeneracion;
 
-export const WATCH_INTERVAL_MS = 4_000;
-export const WATCH_LIMIT_MS = 390_000;
-
 const LANZAMIENTO_FALLIDO = 'No se pudo lanzar la generación';
-const ERROR_GENERANDO = 'Error generando el documento';
 export const TARDO_DEMASIADO = 'La generación tardó demasiado. Inténtalo de nuevo.';
-
-const TABLA = 'generaciones';
-
-interface FilaJob {
-  id?: string;
-  estado?: string;
-  resultado?: unknown;
-  error?: string | null;
-}
-
-const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function cuerpo(req: GenerateRequest, jobId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   const body: Record<string, unknown> = { transcript: req.transcript, jobId, ...extra };
@@ -54,7 +35,7 @@ function cuerpo(req: GenerateRequest, jobId: string, extra: Record<string, unkno
 
 async function crearJob(gateway: Gateway): Promise<string> {
   try {
-    const fila = await gateway.from<FilaJob>(TABLA).insert({ estado: 'procesando' }).select('id').single();
+    const fila = await gateway.from<FilaJob>(TABLA_GENERACIONES).insert({ estado: 'procesando' }).select('id').single();
     if (!fila?.id) throw new Error('sin id');
     return String(fila.id);
   } catch (err) {
@@ -64,80 +45,36 @@ async function crearJob(gateway: Gateway): Promise<string> {
 
 /** The function's own `{error}` text; a bare status or a proxy's page says nothing useful. */
 function errorDeLanzamiento(err: unknown): Error {
-  if (err instanceof BackendError) {
-    if (err.status === 0) return new Error(describeBackendError(err));
-    const m = err.message.trim();
-    if (!m || m === `HTTP ${err.status}` || m.startsWith('<')) return new Error(LANZAMIENTO_FALLIDO);
-    return new Error(m);
-  }
-  return new Error(err instanceof Error && err.message ? err.message : LANZAMIENTO_FALLIDO);
+  if (!(err instanceof BackendError)) return new Error(errorMessage(err, LANZAMIENTO_FALLIDO));
+  if (err.code === NETWORK_ERROR) return new Error(describeBackendError(err));
+  if (err.code === NO_ERROR_TEXT) return new Error(LANZAMIENTO_FALLIDO);
+  return new Error(err.message);
 }
 
-async function lanzar(gateway: Gateway, body: Record<string, unknown>): Promise<void> {
-  // The answer's body carries nothing once the job is accepted, so it is not read.
-  await gateway.functions.invokeRaw('generate', body, { allowAnonymous: true });
-}
-
-async function borrarJob(gateway: Gateway, id: string): Promise<void> {
+/** Creates the job row and launches it; a refused launch removes the row, which the server will never touch. */
+async function lanzar(gateway: Gateway, body: (jobId: string) => Record<string, unknown>, signal?: AbortSignal): Promise<string> {
+  const jobId = await crearJob(gateway);
   try {
-    await gateway.from(TABLA).delete().eq('id', id);
-  } catch {
-    // A leftover row is swept by the server; the generation's outcome stands.
+    // The answer's body carries nothing once the job is accepted, so it is not read.
+    await gateway.functions.invokeRaw('generate', body(jobId), { allowAnonymous: true, signal });
+  } catch (err) {
+    await borrarJob(gateway, jobId);
+    throw isAbortError(err) ? err : errorDeLanzamiento(err);
   }
+  return jobId;
 }
 
-async function leerJob(gateway: Gateway, id: string, columnas: string): Promise<FilaJob | null | 'fallo'> {
-  try {
-    return await gateway.from<FilaJob>(TABLA).select(columnas).eq('id', id).maybeSingle();
-  } catch {
-    return 'fallo';
-  }
-}
-
-function comoResultado(v: unknown): Resultado {
-  let valor = v;
-  if (typeof valor === 'string') {
-    try {
-      valor = JSON.parse(valor);
-    } catch {
-      valor = null;
-    }
-  }
-  if (!valor || typeof valor !== 'object' || Array.isArray(valor)) return {};
-  const r = valor as Record<string, unknown>;
-  const data = r.data && typeof r.data === 'object' && !Array.isArray(r.data) ? (r.data as Record<string, unknown>) : null;
-  return { ...(typeof r.html === 'string' ? { html: r.html } : {}), data };
-}
-
-function mensajeDeJob(fila: FilaJob): string {
-  return typeof fila.error === 'string' && fila.error.trim() ? fila.error : ERROR_GENERANDO;
+export interface OpcionesGeneracion {
+  /** Stops the watch (and a launch still in flight); the call rejects with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 /** Runs a generation and answers the server's `resultado`; the caller re-identifies it. */
-export async function generateNow(gateway: Gateway, req: GenerateRequest): Promise<Resultado> {
-  const jobId = await crearJob(gateway);
-  try {
-    await lanzar(gateway, cuerpo(req, jobId));
-  } catch (err) {
-    // Refused: the server will never touch this row.
-    await borrarJob(gateway, jobId);
-    throw errorDeLanzamiento(err);
-  }
-  const inicio = Date.now();
-  while (Date.now() - inicio < WATCH_LIMIT_MS) {
-    await esperar(WATCH_INTERVAL_MS);
-    const fila = await leerJob(gateway, jobId, 'estado, resultado, error');
-    // No row yet, a failed read or still working: the server may simply be slow.
-    if (fila === 'fallo' || !fila) continue;
-    if (fila.estado === 'listo') {
-      await borrarJob(gateway, jobId);
-      return comoResultado(fila.resultado);
-    }
-    if (fila.estado === 'error') {
-      await borrarJob(gateway, jobId);
-      throw new Error(mensajeDeJob(fila));
-    }
-  }
+export async function generateNow(gateway: Gateway, req: GenerateRequest, opciones: OpcionesGeneracion = {}): Promise<Resultado> {
+  const jobId = await lanzar(gateway, (id) => cuerpo(req, id), opciones.signal);
+  const fin = await vigilarGeneracion(gateway, jobId, { signal: opciones.signal });
+  if (fin.estado === 'listo') return fin.resultado;
+  if (fin.estado === 'error') throw new Error(fin.mensaje);
   throw new Error(TARDO_DEMASIADO);
 }
 
@@ -159,33 +96,18 @@ export async function generateIntoCase(
   engine: Engine | string,
   paciente: string,
   saveDocType: string,
+  opciones: OpcionesGeneracion = {},
 ): Promise<void> {
   const req: GenerateRequest = plantilla ? { plantilla, transcript: finalText, engine } : { documentType: documentType ?? '', transcript: finalText, engine };
   const destino: DestinoCaso = { paciente: paciente.trim() || 'Sin asignar', saveDocType };
-  const jobId = await crearJob(gateway);
-  try {
-    await lanzar(gateway, cuerpo(req, jobId, { guardarCaso: { paciente: destino.paciente, saveDocType: destino.saveDocType } }));
-  } catch (err) {
-    await borrarJob(gateway, jobId);
-    throw errorDeLanzamiento(err);
-  }
-  const inicio = Date.now();
-  while (Date.now() - inicio < WATCH_LIMIT_MS) {
-    await esperar(WATCH_INTERVAL_MS);
-    const fila = await leerJob(gateway, jobId, 'estado, error');
-    // A failed read says nothing about the job: keep watching rather than report it done.
-    if (fila === 'fallo') continue;
-    if (!fila) return;
-    if (fila.estado === 'error') {
-      await borrarJob(gateway, jobId);
-      throw new Error(mensajeDeJob(fila));
-    }
-  }
+  const jobId = await lanzar(gateway, (id) => cuerpo(req, id, { guardarCaso: { paciente: destino.paciente, saveDocType: destino.saveDocType } }), opciones.signal);
+  const fin = await vigilarGeneracion(gateway, jobId, { sinFilaEsFin: true, signal: opciones.signal });
+  if (fin.estado === 'error') throw new Error(fin.mensaje);
 }
 
 /** The prompt writer: the clinician's own description (not clinical text), always through Mistral. */
-export async function generatePrompt(gateway: Gateway, descripcion: string): Promise<string> {
-  const r = await generateNow(gateway, { documentType: 'generar-prompt', transcript: descripcion, engine: 'mistral' });
+export async function generatePrompt(gateway: Gateway, descripcion: string, opciones: OpcionesGeneracion = {}): Promise<string> {
+  const r = await generateNow(gateway, { documentType: 'generar-prompt', transcript: descripcion, engine: 'mistral' }, opciones);
   return (r.html ?? '').trim();
 }
 
@@ -195,8 +117,8 @@ export interface DocumentoDetectado {
 }
 
 /** The documents the clinician said in the session they would send; malformed records are dropped. */
-export async function findDocumentsToSend(gateway: Gateway, texto: string): Promise<DocumentoDetectado[]> {
-  const r = await generateNow(gateway, { documentType: 'buscador-docs', transcript: texto, engine: 'mistral' });
+export async function findDocumentsToSend(gateway: Gateway, texto: string, opciones: OpcionesGeneracion = {}): Promise<DocumentoDetectado[]> {
+  const r = await generateNow(gateway, { documentType: 'buscador-docs', transcript: texto, engine: 'mistral' }, opciones);
   const lista = r.data?.documentos;
   if (!Array.isArray(lista)) return [];
   const docs: DocumentoDetectado[] = [];

@@ -1,59 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createGateway, memoryStore } from '../../shell/backend';
-import { BackendError, type BackendGateway } from '../../shell/backend/types';
-import { bearerForServerFunction } from './bearer';
+import { session, testGateway } from '../../shell/backend/testing/fakeBackend';
+import { BackendError, type BackendGateway, type InvokeOptions } from '../../shell/backend/types';
 import { makeNivel2Service, normalizeNivel2Answer } from './nivel2Service';
 
-function fakeGateway(opts: { token?: string | null; answer?: unknown; error?: unknown } = {}) {
-  const invoke = vi.fn(async (_name: string, _body: unknown, _options?: { bearer?: string }) => {
+function fakeGateway(opts: { answer?: unknown; error?: unknown } = {}) {
+  const invoke = vi.fn(async (_name: string, _body: unknown, _options?: InvokeOptions) => {
     if (opts.error !== undefined) throw opts.error;
     return opts.answer ?? { quasiIdentifiers: [] };
   });
-  let tokens = 0;
-  const getAccessToken = vi.fn(async () => (opts.token === undefined ? `token-${++tokens}` : opts.token));
-  const gateway = {
-    url: 'http://backend.test',
-    anonKey: 'anon-key',
-    auth: { getAccessToken },
-    functions: { invoke, invokeRaw: vi.fn() },
-  } as unknown as BackendGateway;
-  return { gateway, invoke, getAccessToken };
+  const gateway = { functions: { invoke, invokeRaw: vi.fn() } } as unknown as BackendGateway;
+  return { gateway, invoke };
 }
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('bearerForServerFunction', () => {
-  it('uses the session token, or the anonymous key without a session', async () => {
-    expect(await bearerForServerFunction(fakeGateway({ token: 'abc' }).gateway)).toBe('Bearer abc');
-    expect(await bearerForServerFunction(fakeGateway({ token: null }).gateway)).toBe('Bearer anon-key');
-  });
-});
-
 describe('makeNivel2Service', () => {
-  it('posts only the text to nivel2, asking for a fresh token at each call', async () => {
+  it('posts only the text to nivel2, letting the gateway choose the token', async () => {
     const record = { original: 'Lugo', suggestion: 'una ciudad', type: 'lugar' };
-    const { gateway, invoke, getAccessToken } = fakeGateway({ answer: { quasiIdentifiers: [record] } });
-    const service = makeNivel2Service(gateway);
-
-    expect(await service('[PACIENTE] vive en Lugo')).toEqual({ quasiIdentifiers: [record] });
-    await service('otra');
-    expect(invoke.mock.calls).toEqual([
-      ['nivel2', { text: '[PACIENTE] vive en Lugo' }, { bearer: 'token-1' }],
-      ['nivel2', { text: 'otra' }, { bearer: 'token-2' }],
-    ]);
-    expect(getAccessToken).toHaveBeenCalledTimes(2);
-  });
-
-  it('falls back to the anonymous key, and honours a given token provider', async () => {
-    const anon = fakeGateway({ token: null });
-    await makeNivel2Service(anon.gateway)('t');
-    expect(anon.invoke.mock.calls[0][2]).toEqual({ bearer: 'anon-key' });
-
-    const own = fakeGateway();
-    const provider = vi.fn(() => 'Bearer propio');
-    await makeNivel2Service(own.gateway, provider)('t');
-    expect(own.invoke.mock.calls[0][2]).toEqual({ bearer: 'propio' });
-    expect(own.getAccessToken).not.toHaveBeenCalled();
+    const { gateway, invoke } = fakeGateway({ answer: { quasiIdentifiers: [record] } });
+    expect(await makeNivel2Service(gateway)('[PACIENTE] vive en Lugo')).toEqual({ quasiIdentifiers: [record] });
+    expect(invoke.mock.calls).toEqual([['nivel2', { text: '[PACIENTE] vive en Lugo' }, { allowAnonymous: true }]]);
   });
 
   it('without a configured backend warns and answers an empty list', async () => {
@@ -125,5 +92,35 @@ describe('makeNivel2Service over the real gateway', () => {
   it('turns a non-success status into "Servicio Nivel 2: {status}"', async () => {
     const { gateway } = gatewayAnswering(500, { error: 'fallo interno' });
     await expect(makeNivel2Service(gateway)('t')).rejects.toHaveProperty('message', 'Servicio Nivel 2: 500');
+  });
+});
+
+describe('makeNivel2Service with a session', () => {
+  it('a token expired on the server is refreshed once and the call retried', async () => {
+    const record = { original: 'Lugo', suggestion: 'una ciudad', type: 'lugar' };
+    const { gateway, requests } = testGateway(
+      (req) => {
+        if (req.path === '/auth/v1/token') return { json: session({ access_token: 'access-2', refresh_token: 'refresh-2' }) };
+        if (req.headers.authorization === 'Bearer access-1') return { status: 401, json: { error: 'JWT expired', code: 'bad_jwt' } };
+        return { json: { quasiIdentifiers: [record] } };
+      },
+      { stored: session() },
+    );
+    expect(await makeNivel2Service(gateway)('[PACIENTE] vive en Lugo')).toEqual({ quasiIdentifiers: [record] });
+    expect(requests.map((r) => `${r.path} ${r.headers.authorization}`)).toEqual([
+      '/functions/v1/nivel2 Bearer access-1',
+      expect.stringMatching(/^\/auth\/v1\/token /),
+      '/functions/v1/nivel2 Bearer access-2',
+    ]);
+    expect(requests[2].body).toEqual({ text: '[PACIENTE] vive en Lugo' });
+  });
+
+  it('a 401 that persists after the refresh fails with its status, after one retry', async () => {
+    const { gateway, requests } = testGateway(
+      (req) => (req.path === '/auth/v1/token' ? { json: session({ access_token: 'access-2' }) } : { status: 401, json: { error: 'JWT expired' } }),
+      { stored: session() },
+    );
+    await expect(makeNivel2Service(gateway)('t')).rejects.toHaveProperty('message', 'Servicio Nivel 2: 401');
+    expect(requests.filter((r) => r.path === '/functions/v1/nivel2')).toHaveLength(2);
   });
 });

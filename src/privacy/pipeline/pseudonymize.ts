@@ -1,13 +1,8 @@
+import { asError } from '../../shell/backend/errors';
 import { runNivel1InWorker } from '../nivel1';
 import { normalizeNivel2Answer } from './nivel2Service';
 import { applyAbstractions } from './textOps';
 import type { Nivel2Answer, PipelineOptions, PipelineResult } from './types';
-
-function failure(err: unknown, fallback: string): Error {
-  if (err instanceof Error && err.message) return err;
-  if (typeof err === 'string' && err) return new Error(err);
-  return new Error(fallback);
-}
 
 /**
  * The one way a text is prepared before it leaves the device: level 1 on the device, then,
@@ -25,7 +20,7 @@ export async function pseudonymize(text: string, options: PipelineOptions = {}):
       nivel1Text = result.pseudonymized;
       reidMap = new Map(result.reidMap);
     } catch (err) {
-      throw failure(err, 'Error anonimizando');
+      throw asError(err, 'Error anonimizando');
     }
   }
 
@@ -35,7 +30,7 @@ export async function pseudonymize(text: string, options: PipelineOptions = {}):
   try {
     answer = await nivel2Service(nivel1Text);
   } catch (err) {
-    throw failure(err, 'Servicio Nivel 2: error');
+    throw asError(err, 'Servicio Nivel 2: error');
   }
   const quasiIdentifiers = normalizeNivel2Answer(answer);
   const finalText = mode === 'automatico' ? applyAbstractions(nivel1Text, quasiIdentifiers) : nivel1Text;

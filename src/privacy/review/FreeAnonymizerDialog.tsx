@@ -17,12 +17,6 @@ export interface FreeAnonymizerDialogProps {
 
 const COPIED_MS = 2000;
 
-// A lost connection to level 2 reads as the app's own offline message, not the browser's.
-function messageOf(err: unknown): string {
-  if ((err instanceof Error && err.message) || (typeof err === 'string' && err)) return describeBackendError(err);
-  return 'Error anonimizando';
-}
-
 /** Pseudonymises a transcript for use elsewhere; nothing is generated or stored. */
 export function FreeAnonymizerDialog({ initialText, nivel2Service, onClose }: FreeAnonymizerDialogProps) {
   const [paciente, setPaciente] = useState('');
@@ -65,7 +59,8 @@ export function FreeAnonymizerDialog({ initialText, nivel2Service, onClose }: Fr
       });
       setResultado(result.text);
     } catch (err) {
-      setError(messageOf(err));
+      // A lost connection to level 2 reads as the app's own offline message, not the browser's.
+      setError(describeBackendError(err, 'Error anonimizando'));
     } finally {
       setBusy(false);
     }

@@ -2,6 +2,7 @@
  * A stand-in for the two backend faces a generation uses: the `generaciones` job rows and the
  * `generate` function. Tests script what the server does with each accepted job.
  */
+import { functionError } from '../../shell/backend/functions';
 import { BackendError, type BackendGateway, type TableQuery } from '../../shell/backend/types';
 
 export interface FilaJob {
@@ -83,7 +84,8 @@ export function fakeJobs(): FakeJobs {
         const b = body as Record<string, unknown>;
         f.llamadas.push(b);
         const r = f.alLanzar(b);
-        if (!r.ok) throw new BackendError(r.error ?? `HTTP ${r.status}`, String(r.status), r.status);
+        // Refused the way the gateway reports it.
+        if (!r.ok) throw functionError(r.status, JSON.stringify(r.error ? { error: r.error } : {}));
         return new Response(null, { status: 202 });
       },
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeBackendError, OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from './describeBackendError';
 import { escapeLikePattern } from './escapeLikePattern';
-import { toBackendError } from './errors';
+import { asError, errorMessage, toBackendError } from './errors';
 import { BackendError } from './types';
 
 describe('toBackendError', () => {
@@ -30,6 +30,29 @@ describe('toBackendError', () => {
   });
 });
 
+describe('errorMessage and asError', () => {
+  it.each<[string, unknown, string]>([
+    ['an Error', new Error('Motor caído'), 'Motor caído'],
+    ['a BackendError', new BackendError('duplicate key', '23505', 409), 'duplicate key'],
+    ['a string', 'Sin conexión', 'Sin conexión'],
+    ['an event-like object', { message: 'Worker caído' }, 'Worker caído'],
+    ['an Error without text', new Error(''), 'Reserva'],
+    ['a blank string', '   ', 'Reserva'],
+    ['undefined', undefined, 'Reserva'],
+    ['a number', 42, 'Reserva'],
+    ['an object whose message is not text', { message: 7 }, 'Reserva'],
+  ])('reads %s', (_caso, err, esperado) => {
+    expect(errorMessage(err, 'Reserva')).toBe(esperado);
+    expect(asError(err, 'Reserva').message).toBe(esperado);
+  });
+
+  it('asError keeps an Error that has a text, with its code', () => {
+    const err = new BackendError('duplicate key', '23505', 409);
+    expect(asError(err, 'Reserva')).toBe(err);
+    expect(errorMessage(undefined)).toBe('Error');
+  });
+});
+
 describe('describeBackendError', () => {
   it.each([
     ['canceling statement due to statement timeout', TIMEOUT_MESSAGE],
@@ -42,6 +65,11 @@ describe('describeBackendError', () => {
   ])('%s', (message, expected) => {
     expect(describeBackendError(new Error(message))).toBe(expected);
     expect(describeBackendError(message)).toBe(expected);
+  });
+
+  it('answers the fallback for a failure with no text', () => {
+    expect(describeBackendError(new Error(''), 'Error anonimizando')).toBe('Error anonimizando');
+    expect(describeBackendError(undefined)).toBe('Error');
   });
 
   it('reads the SQLSTATE of a BackendError whose message does not name it', () => {

@@ -2,8 +2,26 @@ import { BackendError } from './types';
 
 export const NO_SESSION_MESSAGE = 'Sesión no válida; vuelve a iniciar sesión.';
 
+/** Codes the client gives the failures it recognises itself; every other code is the backend's. */
+export const NETWORK_ERROR = 'network_error';
+export const NO_SESSION = 'no_session';
+/** A server function failed without a text of its own: an empty answer, a bare status, a proxy's page. */
+export const NO_ERROR_TEXT = 'no_error_text';
+
+/** The text carried by anything thrown (an Error, a string, an object with `message`), or `fallback`. */
+export function errorMessage(err: unknown, fallback = 'Error'): string {
+  let message: unknown = err;
+  if (typeof err === 'object' && err !== null) message = (err as { message?: unknown }).message;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
+/** Anything thrown as an Error: an Error with a text stays as it is (its class and code with it). */
+export function asError(err: unknown, fallback: string): Error {
+  return err instanceof Error && err.message.trim() !== '' ? err : new Error(errorMessage(err, fallback));
+}
+
 export function noSessionError(): BackendError {
-  return new BackendError(NO_SESSION_MESSAGE, 'no_session', 401);
+  return new BackendError(NO_SESSION_MESSAGE, NO_SESSION, 401);
 }
 
 type ErrorBody = Record<string, unknown>;
@@ -60,6 +78,5 @@ export function isAbortError(err: unknown): boolean {
 /** A transport failure (no answer at all) as a BackendError with status 0; aborts pass unchanged. */
 export function networkError(err: unknown): unknown {
   if (isAbortError(err) || err instanceof BackendError) return err;
-  const message = err instanceof Error && err.message ? err.message : 'NetworkError';
-  return new BackendError(message, 'network_error', 0);
+  return new BackendError(errorMessage(err, 'NetworkError'), NETWORK_ERROR, 0);
 }

@@ -1,23 +1,32 @@
-import { toBackendError } from './errors';
+import { NO_ERROR_TEXT, toBackendError } from './errors';
 import { authedFetch, encodePath, readJson, type HttpContext } from './http';
 import { BackendError, type FunctionsApi, type InvokeOptions } from './types';
+
+function parsedObject(body: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 /**
  * Server functions answer failures as `{error}`; that text is what the clinician sees, even when
  * the body also carries a `message` (the web framework's own 404 and 413 answers do), and the
- * status becomes the code.
+ * status becomes the code. An answer with no text of its own gets the code NO_ERROR_TEXT, so that
+ * callers can put their own fallback in its place.
  */
 export function functionError(status: number, body: string): BackendError {
   const err = toBackendError(status, body);
-  let errorText: string | null = null;
-  try {
-    const parsed: unknown = JSON.parse(body);
-    const value = typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
-    if (typeof value === 'string' && value.trim() !== '') errorText = value;
-  } catch {
-    errorText = null;
-  }
-  return new BackendError(errorText ?? err.message, String(status), status, err.details, err.hint);
+  const parsed = parsedObject(body);
+  if (parsed && filled(parsed.error)) return new BackendError(parsed.error, String(status), status, err.details, err.hint);
+  const hasText = parsed
+    ? [parsed.msg, parsed.message, parsed.error_description].some(filled)
+    : body.trim() !== '' && !body.trimStart().startsWith('<');
+  return new BackendError(err.message, hasText ? String(status) : NO_ERROR_TEXT, status, err.details, err.hint);
 }
 
 async function failure(res: Response): Promise<BackendError> {

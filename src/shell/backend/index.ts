@@ -5,5 +5,5 @@ export { loadAppConfig, getAppConfig, setAppConfig, parseAppConfig, type AppConf
 export { fetchAllRows, PAGE_SIZE, MAX_PAGES, type FetchAllRowsOptions } from './fetchAllRows';
 export { escapeLikePattern } from './escapeLikePattern';
 export { describeBackendError, TIMEOUT_MESSAGE, OFFLINE_MESSAGE } from './describeBackendError';
-export { NO_SESSION_MESSAGE, noSessionError } from './errors';
+export { NO_SESSION_MESSAGE, noSessionError, errorMessage, asError, NETWORK_ERROR, NO_SESSION, NO_ERROR_TEXT } from './errors';
 export { memoryStore } from './keyValueStore';

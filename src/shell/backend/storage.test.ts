@@ -175,6 +175,20 @@ describe('server functions', () => {
     await expect(gateway.functions.invoke('generate', {})).rejects.toMatchObject({ message, code: String(status), status });
   });
 
+  it.each([
+    ['an empty answer', { status: 502, text: '' }, 'HTTP 502'],
+    ['a JSON answer without a text', { status: 500, json: {} }, 'HTTP 500'],
+    ['a proxy’s page', { status: 504, text: '<html><body>Gateway Timeout</body></html>' }, '<html><body>Gateway Timeout</body></html>'],
+  ])('marks %s as carrying no error text', async (_caso, answer, message) => {
+    const { gateway } = signedIn(answer);
+    await expect(gateway.functions.invoke('generate', {})).rejects.toMatchObject({ message, code: 'no_error_text', status: answer.status });
+  });
+
+  it('keeps a plain-text answer as the message, with the status as code', async () => {
+    const { gateway } = signedIn({ status: 503, text: 'Servicio en mantenimiento' });
+    await expect(gateway.functions.invoke('generate', {})).rejects.toMatchObject({ message: 'Servicio en mantenimiento', code: '503' });
+  });
+
   it('answers the raw response for streamed bodies', async () => {
     const { gateway } = signedIn({ text: 'data: hola\n\n' });
     const res = await gateway.functions.invokeRaw('chat', { mensajes: [] });

@@ -1,4 +1,4 @@
-import { errorFromResponse, isAbortError } from './errors';
+import { errorFromResponse, networkError } from './errors';
 import { apiFetch, authedFetch, encodePath, jsonOrThrow, withSession, type HttpContext } from './http';
 import { BackendError, type Bucket, type StorageApi, type UploadOptions } from './types';
 
@@ -101,8 +101,7 @@ export function storageApi(ctx: HttpContext): StorageApi {
           USER_ONLY,
         );
       } catch (err) {
-        if (isAbortError(err) || err instanceof BackendError) throw err;
-        throw new BackendError(err instanceof Error ? err.message : String(err), 'network_error', 0);
+        throw networkError(err);
       }
       if (!res.ok) throw await errorFromResponse(res);
       if (onProgress && !useXhr) {

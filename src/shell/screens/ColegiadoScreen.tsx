@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { guardarAjustes, type AjustesClinico } from '../session/ajustes';
-import { mensajeDeError } from '../signIn/describeAuthError';
+import { errorMessage } from '../backend/errors';
 import { useGateway } from '../platform/GatewayContext';
 import { Spinner } from '../widgets/icons';
 import { validColegiado } from '../signIn/validColegiado';
@@ -26,7 +26,7 @@ export function ColegiadoScreen({ ajustes, onGuardado, onCerrarSesion }: { ajust
       await guardarAjustes(gateway, nombre, colegiado);
       await onGuardado();
     } catch (err) {
-      setError(mensajeDeError(err));
+      setError(errorMessage(err));
     } finally {
       setOcupado(false);
     }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { mensajeDeError } from './describeAuthError';
+import { errorMessage } from '../backend/errors';
 import { useGateway } from '../platform/GatewayContext';
 import { Spinner } from '../widgets/icons';
 import './signIn.css';
@@ -30,7 +30,7 @@ export function NewPasswordScreen({ onHecho }: { onHecho: () => void }) {
       await gateway.auth.updatePassword(password);
       setHecho(true);
     } catch (err) {
-      setError(mensajeDeError(err));
+      setError(errorMessage(err));
     } finally {
       setOcupado(false);
     }

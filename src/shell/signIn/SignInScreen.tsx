@@ -1,6 +1,7 @@
 import { useEffect, useId, useState, type FormEvent } from 'react';
 import { BrandMark } from './BrandMark';
-import { describeAuthError, mensajeDeError } from './describeAuthError';
+import { describeAuthError } from './describeAuthError';
+import { errorMessage } from '../backend/errors';
 import { CLAVE_INVITACION, leerAjusteLocal } from '../platform/deviceSettings';
 import { direccionPropia, useAppConfig, useGateway } from '../platform/GatewayContext';
 import { IconoEscudo, MarcaGoogle, Spinner } from '../widgets/icons';
@@ -90,7 +91,7 @@ export function SignInScreen({ paciente, errorInicial }: { paciente: boolean; er
     try {
       await paso();
     } catch (err) {
-      setError(describeAuthError(mensajeDeError(err)));
+      setError(describeAuthError(err));
     } finally {
       setOcupado(false);
     }
@@ -110,7 +111,7 @@ export function SignInScreen({ paciente, errorInicial }: { paciente: boolean; er
       if (!config.googleEnabled) throw new Error(ERROR_GOOGLE_SIN_CONFIGURAR);
       await gateway.auth.signInWithGoogleRedirect(volver);
     } catch (err) {
-      setError(describeAuthError(mensajeDeError(err)));
+      setError(describeAuthError(err));
     }
   }
 

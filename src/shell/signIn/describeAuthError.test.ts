@@ -14,6 +14,11 @@ describe('describeAuthError', () => {
     expect(describeAuthError(mensaje)).toBe(esperado);
   });
 
+  it('reads the message of what was thrown', () => {
+    expect(describeAuthError(new Error('Invalid login credentials'))).toBe('Correo o contraseña incorrectos.');
+    expect(describeAuthError(new Error(''))).toBe('Error');
+  });
+
   it('applies the first matching rule', () => {
     expect(describeAuthError('Invalid login credentials (too many)')).toBe('Correo o contraseña incorrectos.');
   });

@@ -1,3 +1,5 @@
+import { errorMessage } from '../backend/errors';
+
 const REGLAS: ReadonlyArray<{ palabras: string[]; texto: string }> = [
   { palabras: ['invalid login credentials'], texto: 'Correo o contraseña incorrectos.' },
   { palabras: ['already registered'], texto: 'Ese correo ya tiene cuenta. Inicia sesión.' },
@@ -7,16 +9,11 @@ const REGLAS: ReadonlyArray<{ palabras: string[]; texto: string }> = [
 ];
 
 /** The auth service answers in English; people read Spanish. Unknown messages pass unchanged. */
-export function describeAuthError(mensaje: string): string {
-  const m = (mensaje ?? '').toLowerCase();
+export function describeAuthError(error: unknown): string {
+  const mensaje = errorMessage(error);
+  const m = mensaje.toLowerCase();
   for (const regla of REGLAS) {
     if (regla.palabras.some((p) => m.includes(p))) return regla.texto;
   }
   return mensaje;
-}
-
-export function mensajeDeError(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'string') return err;
-  return String(err);
 }
