@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/database.js';
 import { readTextEngineSettings } from '../../engines/text/settings.js';
 import { TextEngineError, type TextEngine } from '../../engines/text/types.js';
 import type { JobDefinition, JobQueue } from '../../jobs/queue.js';
-import { ANON_CALLER, createTestUser, openTestDatabase, testBackends, type TestDatabase } from '../../testing/db.js';
+import { conBaseDePruebas, testBackends } from '../../testing/db.js';
+import { ANON_CALLER, nuevoClinico } from '../../testing/builders.js';
 import { FunctionError, type Caller, type FunctionContext } from '../types.js';
 import { generate, limpiarGeneracionesAntiguas, registerGenerateJobs, type GenerateDeps, type GenerateJobPayload } from './index.js';
 import { validarPeticion, MAX_TRANSCRIPT } from './validar.js';
@@ -64,19 +65,15 @@ function colaFalsa() {
 }
 
 describe.each(testBackends())('generate on a real database (%s)', (backend) => {
-  let t: TestDatabase;
+  const t = conBaseDePruebas(backend);
   let db: Database;
   let ana: Caller;
   let otra: Caller;
 
   beforeAll(async () => {
-    t = await openTestDatabase(backend);
     db = t.db;
-    ana = await createTestUser(db);
-    otra = await createTestUser(db);
-  });
-  afterAll(async () => {
-    await t?.close();
+    ana = await nuevoClinico(db);
+    otra = await nuevoClinico(db);
   });
 
   const nuevaFila = async (c: Caller) =>
