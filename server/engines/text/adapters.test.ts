@@ -1,49 +1,9 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { proveedorGuionado as proveedor, type Recibida } from '../../testing/dobles/proveedorGuionado.js';
 import { anthropicEngine } from './anthropic.js';
 import { mistralEngine } from './mistral.js';
 import { openaiCompatibleEngine } from './openaiCompatible.js';
 import { TextEngineError, type TextEngine } from './types.js';
-
-interface Recibida {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: Record<string, unknown>;
-}
-type Respuesta = { status: number; body?: unknown; headers?: Record<string, string> } | 'colgar';
-
-/** A loopback stand-in for a provider: answers from a script, one entry per request. */
-async function proveedor(guion: Respuesta[]) {
-  const recibidas: Recibida[] = [];
-  const abiertas = new Set<ServerResponse>();
-  const server: Server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', () => {
-      recibidas.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: raw ? JSON.parse(raw) : {} });
-      const r = guion[Math.min(recibidas.length - 1, guion.length - 1)];
-      if (r === 'colgar') {
-        abiertas.add(res);
-        return;
-      }
-      res.writeHead(r.status, { 'content-type': 'application/json', ...r.headers });
-      res.end(JSON.stringify(r.body ?? {}));
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  servidores.push(() => {
-    for (const r of abiertas) r.destroy();
-    return new Promise<void>((ok) => server.close(() => ok()));
-  });
-  return { base, recibidas };
-}
-const servidores: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  await Promise.all(servidores.splice(0).map((c) => c()));
-});
 
 interface Caso {
   nombre: string;
@@ -196,7 +156,7 @@ describe.each(CASOS)('$nombre adapter', (c) => {
 
   it('reports a refused connection in Spanish', async () => {
     const p = await proveedor([{ status: 200, body: {} }]);
-    await Promise.all(servidores.splice(0).map((cerrar) => cerrar()));
+    await p.cerrar();
     const e = await fallo(c.motor(p.base).complete(PETICION));
     expect(e.kind).toBe('conexion');
     expect(e.message).toMatch(/^No se pudo conectar con /);

@@ -3,22 +3,8 @@ import { generar } from './generar.js';
 import { readTextEngineSettings } from './settings.js';
 import { construirPrompt } from './prompts/index.js';
 import { TIPOS_DOCUMENTO, type TipoDocumento } from './tareas.js';
-import type { TextEngine, TextRequest, TextResult } from './types.js';
+import { motorFalso as falso } from '../../testing/dobles/motorFalso.js';
 
-function falso(respuesta: Partial<TextResult>): { motor: TextEngine; peticiones: TextRequest[] } {
-  const peticiones: TextRequest[] = [];
-  return {
-    peticiones,
-    motor: {
-      provider: 'openai',
-      model: 'falso',
-      async complete(req) {
-        peticiones.push(req);
-        return { text: '', stopReason: 'end', model: 'falso', ...respuesta };
-      },
-    },
-  };
-}
 const settings = readTextEngineSettings({});
 
 describe('generar with a provider', () => {

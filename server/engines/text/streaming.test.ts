@@ -1,35 +1,9 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { proveedorSse as sse } from '../../testing/dobles/proveedorSse.js';
 import { anthropicEngine } from './anthropic.js';
 import { mistralEngine } from './mistral.js';
 import { openaiCompatibleEngine } from './openaiCompatible.js';
 import { TextEngineError } from './types.js';
-
-const cerrar: (() => void)[] = [];
-afterEach(() => cerrar.splice(0).forEach((c) => c()));
-
-/** Serves server-sent events, or a status error for the first `fallos` requests. */
-async function sse(eventos: string[], fallos = 0) {
-  let n = 0;
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      n++;
-      if (n <= fallos) {
-        res.writeHead(503, { 'content-type': 'application/json', 'retry-after': '0' });
-        res.end('{"error":{"message":"busy"}}');
-        return;
-      }
-      res.writeHead(200, { 'content-type': 'text/event-stream' });
-      for (const e of eventos) res.write(e);
-      res.end();
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  cerrar.push(() => server.close());
-  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, peticiones: () => n };
-}
 
 const PETICION = { system: 's', messages: [{ role: 'user' as const, content: 'hola' }], maxTokens: 50 };
 

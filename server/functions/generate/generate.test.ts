@@ -3,7 +3,8 @@ import type { Config } from '../../config.js';
 import type { Database } from '../../db/database.js';
 import { readTextEngineSettings } from '../../engines/text/settings.js';
 import { TextEngineError, type TextEngine } from '../../engines/text/types.js';
-import type { JobDefinition, JobQueue } from '../../jobs/queue.js';
+import type { JobQueue } from '../../jobs/queue.js';
+import { colaFalsa } from '../../testing/dobles/colaFalsa.js';
 import { conBaseDePruebas, testBackends } from '../../testing/db.js';
 import { ANON_CALLER, nuevoClinico } from '../../testing/builders.js';
 import { FunctionError, type Caller, type FunctionContext } from '../types.js';
@@ -48,22 +49,6 @@ describe('validarPeticion', () => {
   });
 });
 
-/** Records what the function enqueues and what the job kind is, as the lead's runner would. */
-function colaFalsa() {
-  const definidas = new Map<string, JobDefinition<GenerateJobPayload>>();
-  const encoladas: { kind: string; payload: GenerateJobPayload }[] = [];
-  const cola: JobQueue = {
-    define<P>(kind: string, def: JobDefinition<P>) {
-      definidas.set(kind, def as unknown as JobDefinition<GenerateJobPayload>);
-    },
-    async enqueue<P>(kind: string, payload: P) {
-      encoladas.push({ kind, payload: payload as unknown as GenerateJobPayload });
-      return `job-${encoladas.length}`;
-    },
-  };
-  return { cola, definidas, encoladas };
-}
-
 describe.each(testBackends())('generate on a real database (%s)', (backend) => {
   const t = conBaseDePruebas(backend);
   let db: Database;
@@ -96,7 +81,7 @@ describe.each(testBackends())('generate on a real database (%s)', (backend) => {
   }
 
   function montar(deps: Partial<GenerateDeps> = {}) {
-    const f = colaFalsa();
+    const f = colaFalsa<GenerateJobPayload>();
     registerGenerateJobs(f.cola, { db, settings: readTextEngineSettings({}), ...deps });
     const def = f.definidas.get('generate');
     if (!def) throw new Error('generate no definido');
