@@ -78,10 +78,10 @@ export function conBaseDePruebas(backend: TestBackend = 'pglite', opts: { porPru
     abierta = undefined;
   };
   if (opts.porPrueba) {
-    beforeEach(abrir, 60_000);
+    beforeEach(abrir, 120_000);
     afterEach(cerrar);
   } else {
-    beforeAll(abrir, 60_000);
+    beforeAll(abrir, 120_000);
     afterAll(cerrar);
   }
   const lista = () => {
