@@ -1,29 +1,7 @@
 import { expect, test } from './fixtures';
-import { aceptarContratoSiSale, correoNuevo, entrar } from './shell-helpers';
+import { casosDe, nuevoClinico } from './builders';
+import { aceptarContratoSiSale, entrar } from './pasos';
 import { TRANSCRIPCION_MUESTRA } from '../src/processing/muestra';
-
-/** A clinician account made through the API; signing in then goes through the screen as a person would. */
-async function altaClinico(base: string) {
-  const { anonKey } = (await (await fetch(`${base}/app-config.json`)).json()) as { anonKey: string };
-  const email = correoNuevo('procesar');
-  const password = 'secreto-procesar';
-  const res = await fetch(`${base}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, data: { colegiado: 'M-12345' } }),
-  });
-  const { session } = (await res.json()) as { session: { access_token: string } | null };
-  if (!session) throw new Error('sign-up needs confirmation on this server');
-  return { email, password, anonKey, token: session.access_token };
-}
-
-async function casosGuardados(base: string, anonKey: string, token: string) {
-  const res = await fetch(`${base}/rest/v1/casos?select=paciente,document_type,html,revisado`, {
-    headers: { apikey: anonKey, authorization: `Bearer ${token}` },
-  });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as { paciente: string; document_type: string; html: string; revisado: boolean }[];
-}
 
 /** A valid PDF with one page per entry, each page's lines drawn in Helvetica; enough for text extraction. */
 function pdfMinimo(paginas: string[][]): Buffer {
@@ -60,7 +38,7 @@ test('a pasted session is pseudonymised, reviewed and generated into its case wi
   test.setTimeout(120_000);
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  const cuenta = await altaClinico(server.url);
+  const cuenta = await nuevoClinico(server.url, 'procesar');
 
   await page.goto(server.url);
   await entrar(page, cuenta.email, cuenta.password);
@@ -111,7 +89,7 @@ test('a pasted session is pseudonymised, reviewed and generated into its case wi
     await expect(cola.getByRole('listitem').filter({ hasText: `${tipo} · Expediente 12` })).toContainText('Hecho · en Casos', { timeout: 60_000 });
   }
 
-  const casos = await casosGuardados(server.url, cuenta.anonKey, cuenta.token);
+  const casos = await casosDe(server.url, cuenta);
   expect(casos.map((c) => c.document_type).sort()).toEqual(['analisis-funcional', 'contrato', 'ifs-map', 'informe', 'informe-sesion']);
   for (const c of casos) {
     expect(c.paciente).toBe('Expediente 12');
@@ -130,7 +108,7 @@ test('a pasted session is pseudonymised, reviewed and generated into its case wi
 test('imports a PDF page by page and cuts a long template example; the screen fits 360 px', async ({ page, server }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  const cuenta = await altaClinico(server.url);
+  const cuenta = await nuevoClinico(server.url, 'procesar');
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto(server.url);
   await entrar(page, cuenta.email, cuenta.password);

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { startServer, type RunningServer } from './fixtures';
-import { aceptarContratoSiSale, clinicoConInvitacion, correoNuevo, entrar } from './shell-helpers';
+import { correoNuevo, nuevoClinico } from './builders';
+import { aceptarContratoSiSale, entrar } from './pasos';
 
 test.describe('a clinician registers with e-mail confirmation', () => {
   let server: RunningServer & { stop(): Promise<void> };
@@ -70,7 +71,7 @@ test('without a configured Google client the Google button explains itself', asy
 });
 
 test('the top bar slides away on scroll down and comes back on scroll up', async ({ page, server }) => {
-  const { email, password } = await clinicoConInvitacion(server.url);
+  const { email, password } = await nuevoClinico(server.url);
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto(server.url);
   await entrar(page, email, password);
@@ -104,7 +105,7 @@ test('the sign-up form and the agreement gate open the processing agreement in a
   await page.getByRole('button', { name: 'Crea una' }).click();
   await abreElContrato('Contrato de Encargo del Tratamiento');
 
-  const { email, password } = await clinicoConInvitacion(server.url);
+  const { email, password } = await nuevoClinico(server.url);
   await page.getByRole('button', { name: 'Inicia sesión' }).click();
   await entrar(page, email, password);
   await expect(page.getByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { aceptarContratoSiSale, clinicoConInvitacion, correoNuevo, entrar } from './shell-helpers';
+import { clinicoConInvitacion, correoNuevo } from './builders';
+import { aceptarContratoSiSale, entrar } from './pasos';
 
 test('a patient opens an invitation link, registers in the patient variant and lands in the portal', async ({ page, server }) => {
   const { codigo } = await clinicoConInvitacion(server.url, { nombre: 'Centro Alba', color: '#1f4e79' });

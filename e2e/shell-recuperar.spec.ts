@@ -1,8 +1,9 @@
 import { expect, test } from './fixtures';
-import { aceptarContratoSiSale, clinicoConInvitacion, entrar } from './shell-helpers';
+import { nuevoClinico } from './builders';
+import { aceptarContratoSiSale, entrar } from './pasos';
 
 test('password recovery through the outbox, then sign-in with the new password', async ({ page, server }) => {
-  const { email } = await clinicoConInvitacion(server.url);
+  const { email, password } = await nuevoClinico(server.url);
   await page.goto(server.url);
   await page.getByRole('button', { name: '¿Has olvidado tu contraseña?' }).click();
   await page.getByLabel('Correo electrónico').fill(email);
@@ -21,7 +22,7 @@ test('password recovery through the outbox, then sign-in with the new password',
 
   await page.getByRole('button', { name: 'Cuenta' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-  await entrar(page, email, 'secreto-clinica');
+  await entrar(page, email, password);
   await expect(page.getByRole('alert')).toHaveText('⚠ Correo o contraseña incorrectos.');
   await entrar(page, email, 'clave-nueva-1');
   await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();

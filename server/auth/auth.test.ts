@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
-import { startTestServer, signUp, type TestServer } from '../testing/server.js';
+import { conServidorDePruebas, type ServidorDePruebas } from '../testing/server.js';
+import { registrarClinico } from '../testing/builders.js';
 
 const json = { 'content-type': 'application/json' };
-const post = (s: TestServer, path: string, body: unknown, token?: string) =>
+const post = (s: ServidorDePruebas, path: string, body: unknown, token?: string) =>
   s.api(path, { method: 'POST', headers: json, body: JSON.stringify(body), token });
 
 function pkcePair() {
@@ -11,7 +12,7 @@ function pkcePair() {
   return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
 }
 
-async function waitForMail(s: TestServer, to: string, count = 1) {
+async function waitForMail(s: ServidorDePruebas, to: string, count = 1) {
   for (let i = 0; i < 100; i++) {
     const mails = s.outbox().filter((m) => m.to === to);
     if (mails.length >= count) return mails[count - 1];
@@ -28,14 +29,10 @@ async function followLink(link: string): Promise<URL> {
 }
 
 describe('accounts without e-mail confirmation', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startTestServer('pglite', { AUTH_RATE_LIMIT_PER_EMAIL: '5', ALLOWED_REDIRECT_ORIGINS: 'capacitor://localhost' });
-  }, 60_000);
-  afterAll(() => s?.stop());
+  const s = conServidorDePruebas('pglite', { AUTH_RATE_LIMIT_PER_EMAIL: '5', ALLOWED_REDIRECT_ORIGINS: 'capacitor://localhost' });
 
   it('signs up into a session and signs in again with the same password', async () => {
-    const u = await signUp(s, 'Ana@Example.test', 'secreto1', { colegiado: 'M-12345' });
+    const u = await registrarClinico(s, { email: 'Ana@Example.test', password: 'secreto1', datos: { colegiado: 'M-12345' } });
     expect(u.token).toBeTruthy();
     const me = await (await s.api('/auth/v1/user', { token: u.token })).json();
     expect(me).toMatchObject({ id: u.userId, email: 'ana@example.test', user_metadata: { colegiado: 'M-12345' } });
@@ -63,7 +60,7 @@ describe('accounts without e-mail confirmation', () => {
   });
 
   it('rotates refresh tokens and ends the session when a used one comes back', async () => {
-    const u = await signUp(s);
+    const u = await registrarClinico(s);
     const first = await (await post(s, '/auth/v1/token?grant_type=refresh_token', { refresh_token: u.refresh })).json();
     expect(first.refresh_token).not.toBe(u.refresh);
     const reused = await post(s, '/auth/v1/token?grant_type=refresh_token', { refresh_token: u.refresh });
@@ -74,7 +71,7 @@ describe('accounts without e-mail confirmation', () => {
   });
 
   it('stores refresh tokens and passwords only as hashes', async () => {
-    const u = await signUp(s, undefined, 'clave-muy-secreta');
+    const u = await registrarClinico(s, { password: 'clave-muy-secreta' });
     const { rows } = await s.db.asOwner((q) =>
       q.query<{ token_hash: string; pw: string }>('select r.token_hash, u.encrypted_password as pw from auth.refresh_tokens r join auth.users u on u.id = r.user_id where u.id = $1', [u.userId]),
     );
@@ -85,14 +82,14 @@ describe('accounts without e-mail confirmation', () => {
   });
 
   it('signs out: the refresh token and the access token stop working for the auth service', async () => {
-    const u = await signUp(s);
+    const u = await registrarClinico(s);
     expect((await s.api('/auth/v1/logout', { method: 'POST', token: u.token })).status).toBe(204);
     expect((await post(s, '/auth/v1/token?grant_type=refresh_token', { refresh_token: u.refresh })).status).toBe(400);
     expect((await s.api('/auth/v1/user', { token: u.token })).status).toBe(401);
   });
 
   it('resets a password through the mailed link, answering unknown addresses the same way', async () => {
-    const u = await signUp(s, 'olvido@example.test', 'antigua1');
+    const u = await registrarClinico(s, { email: 'olvido@example.test', password: 'antigua1' });
     const { verifier, challenge } = pkcePair();
     const known = await post(s, '/auth/v1/recover', { email: u.email, redirect_to: `${s.url}/`, code_challenge: challenge, code_challenge_method: 's256' });
     const unknown = await post(s, '/auth/v1/recover', { email: 'fantasma@example.test', redirect_to: `${s.url}/` });
@@ -124,7 +121,7 @@ describe('accounts without e-mail confirmation', () => {
     ['another site', 'https://evil.example/robar', 'https://evil.example'],
     ['another app scheme', 'evil://localhost/robar', 'evil://localhost'],
   ])('never sends codes to %s, only to the app and the listed origins', async (_n, target, host) => {
-    const u = await signUp(s);
+    const u = await registrarClinico(s);
     await post(s, '/auth/v1/recover', { email: u.email, redirect_to: target });
     await post(s, '/auth/v1/recover', { email: u.email, redirect_to: 'capacitor://localhost/login-callback' });
     const [first, second] = [await waitForMail(s, u.email, 1), await waitForMail(s, u.email, 2)];
@@ -136,7 +133,7 @@ describe('accounts without e-mail confirmation', () => {
   });
 
   it('rate-limits sign-in per address with a rate-limit message', async () => {
-    await signUp(s, 'limite@example.test', 'secreto1');
+    await registrarClinico(s, { email: 'limite@example.test', password: 'secreto1' });
     const statuses: number[] = [];
     let last: { msg?: string } = {};
     for (let i = 0; i < 7; i++) {
@@ -151,11 +148,7 @@ describe('accounts without e-mail confirmation', () => {
 });
 
 describe('accounts with e-mail confirmation', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startTestServer('pglite', { AUTH_CONFIRM_SIGNUP: '1' });
-  }, 60_000);
-  afterAll(() => s?.stop());
+  const s = conServidorDePruebas('pglite', { AUTH_CONFIRM_SIGNUP: '1' });
 
   it('holds the session until the mailed link is opened', async () => {
     const res = await post(s, '/auth/v1/signup', { email: 'nueva@example.test', password: 'secreto1', data: { colegiado: 'B-1' }, redirect_to: `${s.url}/` });

@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT, UnsecuredJWT, decodeJwt } from 'jose';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { startTestServer, signUp, type TestServer } from '../testing/server.js';
+import { conServidorDePruebas, secretoJwt } from '../testing/server.js';
+import { registrarClinico, type CuentaRegistrada } from '../testing/builders.js';
 
 describe('tokens the API refuses', () => {
-  let s: TestServer;
-  let user: Awaited<ReturnType<typeof signUp>>;
+  const s = conServidorDePruebas();
+  let user: CuentaRegistrada;
   let secret: Uint8Array;
   beforeAll(async () => {
-    s = await startTestServer();
-    user = await signUp(s);
-    secret = new TextEncoder().encode(readFileSync(path.join(s.dataDir, 'secrets', 'jwt-secret'), 'utf8').trim());
+    user = await registrarClinico(s);
+    secret = secretoJwt(s);
   }, 60_000);
-  afterAll(() => s?.stop());
 
   const claims = () => {
     const c = decodeJwt(user.token);
@@ -65,17 +63,14 @@ describe('tokens the API refuses', () => {
 });
 
 describe('calls from other origins', () => {
+  const s = conServidorDePruebas('pglite', { CORS_ORIGINS: 'capacitor://localhost' });
+
   it('answers the preflight only for a listed origin', async () => {
-    const s = await startTestServer('pglite', { CORS_ORIGINS: 'capacitor://localhost' });
-    try {
-      const ask = (origin: string) =>
-        fetch(`${s.url}/rest/v1/casos`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'apikey,authorization' } });
-      const ok = await ask('capacitor://localhost');
-      expect(ok.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
-      const other = await ask('https://evil.example');
-      expect(other.headers.get('access-control-allow-origin')).toBeNull();
-    } finally {
-      await s.stop();
-    }
+    const ask = (origin: string) =>
+      fetch(`${s.url}/rest/v1/casos`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'apikey,authorization' } });
+    const ok = await ask('capacitor://localhost');
+    expect(ok.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    const other = await ask('https://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, openTestDatabase, testBackends, type TestDatabase } from '../testing/db.js';
-import { tablaPorNombre } from '../security/catalog.js';
-import { insertar, intentar, nuevoEscenario, sembrar, unico, type Escenario } from '../security/escenario.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { conBaseDePruebas, testBackends } from '../testing/db.js';
+import { nuevaCuenta, nuevoClinico } from '../testing/builders.js';
+import { tablaPorNombre } from '../testing/security/catalog.js';
+import { insertar, intentar, nuevoEscenario, sembrar, unico, type Escenario } from '../testing/security/escenario.js';
 
 describe.each(testBackends())('data integrity on %s', (backend) => {
-  let t: TestDatabase;
+  const t = conBaseDePruebas(backend);
   let e: Escenario;
 
   beforeAll(async () => {
-    t = await openTestDatabase(backend);
     e = await nuevoEscenario(t.db);
   }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-  });
 
   const comoClinico = <T>(sql: string, params: unknown[] = []) =>
     intentar(() => t.db.asCaller(e.clinico, (q) => q.query<T>(sql, params)));
@@ -126,7 +123,7 @@ describe.each(testBackends())('data integrity on %s', (backend) => {
   });
 
   it('an account gets its profile row at sign-up, without the agreement accepted; deleting it takes its rows along', async () => {
-    const u = await createTestUser(t.db);
+    const u = await nuevaCuenta(t.db);
     const perfil = await t.db.asCaller(u, (q) => q.query('select user_id, dpa_aceptado_en from public.perfiles'));
     expect(perfil.rows).toEqual([{ user_id: u.userId, dpa_aceptado_en: null }]);
 
@@ -182,7 +179,7 @@ describe.each(testBackends())('data integrity on %s', (backend) => {
     ['preferencias_clinico', { precio_sesion_cent: -1 }],
   ])('%s refuses %o', async (tabla, valores) => {
     const cat = tablaPorNombre(tabla);
-    const otro = await createTestUser(t.db);
+    const otro = await nuevoClinico(t.db);
     const fila = { ...cat.fila({ ...e.ctx('ajeno'), propietarioId: otro.userId as string }), ...valores };
     expect(await intentar(() => t.db.asCaller(otro, (q) => insertar(q, tabla, fila)))).toEqual({ ok: false, code: '23514' });
   });

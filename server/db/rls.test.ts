@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Caller } from '../auth/caller.js';
-import { ANON_CALLER, openTestDatabase, testBackends, type TestDatabase } from '../testing/db.js';
-import { tablas, type TablaProtegida } from '../security/catalog.js';
+import { describe, expect, it } from 'vitest';
+import { conBaseDePruebas, testBackends } from '../testing/db.js';
+import { ANON_CALLER, type Caller } from '../testing/builders.js';
+import { tablas, type TablaProtegida } from '../testing/security/catalog.js';
 import {
   actualizarSonda,
   borrarPorClave,
@@ -14,20 +14,13 @@ import {
   sembrar,
   sembrarVinculada,
   type Escenario,
-} from '../security/escenario.js';
+} from '../testing/security/escenario.js';
 
 const propias = tablas.filter((t) => t.propietario !== null);
 const vistasPorPaciente = tablas.filter((t) => t.paciente.tipo === 'vinculadas');
 
 describe.each(testBackends())('row-level security on %s', (backend) => {
-  let t: TestDatabase;
-
-  beforeAll(async () => {
-    t = await openTestDatabase(backend);
-  }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-  });
+  const t = conBaseDePruebas(backend);
 
   it('every table of the public schema has row-level security and is in the access catalog', async () => {
     const { rows } = await t.db.asOwner((q) =>

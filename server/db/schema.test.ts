@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, testBackends, type TestDatabase } from '../testing/db.js';
-import { buckets, procedimientos, tablas, type Verbo } from '../security/catalog.js';
+import { describe, expect, it } from 'vitest';
+import { conBaseDePruebas, testBackends } from '../testing/db.js';
+import { buckets, procedimientos, tablas, type Verbo } from '../testing/security/catalog.js';
 
 const VERBOS: readonly Verbo[] = ['select', 'insert', 'update', 'delete'];
 
 describe.each(testBackends())('access rules in the catalog of %s', (backend) => {
-  let t: TestDatabase;
-
-  beforeAll(async () => {
-    t = await openTestDatabase(backend);
-  }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-  });
+  const t = conBaseDePruebas(backend);
 
   it('every owner column is the caller by default, required, tied to the account and indexed first', async () => {
     const propias = tablas.filter((x) => x.propietario);

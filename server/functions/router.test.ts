@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openTestDatabase, createTestUser, type TestDatabase } from '../testing/db.js';
+import { conBaseDePruebas } from '../testing/db.js';
+import { ANON_CALLER, nuevoClinico } from '../testing/builders.js';
 import { loadConfig } from '../config.js';
 import { JobRunner } from '../jobs/runner.js';
 import { registerFunctionRoutes } from './router.js';
@@ -35,14 +36,12 @@ const rota: ServerFunction = {
 };
 
 describe('server function router', () => {
-  let t: TestDatabase;
+  const t = conBaseDePruebas();
   let app: FastifyInstance;
   let user: Caller;
-  const anon: Caller = { role: 'anon', userId: null, email: null, claims: { role: 'anon' } };
 
   beforeAll(async () => {
-    t = await openTestDatabase();
-    user = await createTestUser(t.db);
+    user = await nuevoClinico(t.db);
     const config = loadConfig({ DATA_DIR: mkdtempSync(path.join(tmpdir(), 'ordel-fn-')) });
     app = Fastify();
     registerFunctionRoutes(app, {
@@ -51,13 +50,12 @@ describe('server function router', () => {
       jobs: new JobRunner(t.db),
       functions: [eco, publica, rota],
       // The token decides the caller; here a header stands in for it.
-      callerOf: async (req) => (req.headers['x-test-user'] ? user : anon),
+      callerOf: async (req) => (req.headers['x-test-user'] ? user : ANON_CALLER),
     });
     await app.ready();
   });
   afterAll(async () => {
     await app?.close();
-    await t?.close();
   });
 
   const call = (url: string, body: unknown, signedIn = true) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP_CSP, sanitizeAppHtml, sanitizeDocumentHtml } from './sanitize.js';
+import { sanitizeAppHtml, sanitizeDocumentHtml } from './sanitize.js';
 
 describe('sanitizeDocumentHtml', () => {
   it.each([
@@ -78,8 +78,10 @@ describe('sanitizeAppHtml', () => {
   it('drops every external or same-server load and adds a no-network policy', () => {
     expect(out).not.toMatch(/cdn\.example|x\.example|\/api\/robar|<iframe|<link|@import|http-equiv="refresh"/i);
     expect(out.startsWith('<!DOCTYPE html>')).toBe(true);
-    expect(out).toContain(`content="${APP_CSP}"`);
-    expect(APP_CSP).toContain("connect-src 'none'");
+    expect(out).toContain(
+      `content="default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: blob:; ` +
+        `font-src data:; media-src data: blob:; connect-src 'none'; form-action 'none'; base-uri 'none'; frame-src 'none'"`,
+    );
   });
 
   it('wraps a bare fragment into a page with the policy', () => {

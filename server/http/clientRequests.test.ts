@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse } from 'content-disposition';
-import { startTestServer, signUp, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestServer } from '../testing/server.js';
+import { registrarClinico } from '../testing/builders.js';
 import { signGrant, verifyGrant } from '../storage/signing.js';
 
 /** Requests exactly as standard clients of these API dialects send them. */
 describe('requests of standard clients', () => {
   let s: TestServer;
-  let a: Awaited<ReturnType<typeof signUp>>;
+  let a: Awaited<ReturnType<typeof registrarClinico>>;
   const json = { 'content-type': 'application/json' };
 
   beforeAll(async () => {
@@ -24,7 +25,7 @@ describe('requests of standard clients', () => {
         grant usage on sequence public.t_borrables_id_seq to authenticated;`),
     );
     await s.reloadCatalog();
-    a = await signUp(s);
+    a = await registrarClinico(s);
   }, 60_000);
   afterAll(() => s?.stop());
 
@@ -39,7 +40,7 @@ describe('requests of standard clients', () => {
     });
 
     it('signs out', async () => {
-      const other = await signUp(s);
+      const other = await registrarClinico(s);
       const res = await s.api('/auth/v1/logout', { method: 'POST', token: other.token, headers: json, body: '' });
       expect(res.status).toBe(204);
       const after = await s.api('/auth/v1/user', { token: other.token });

@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, testBackends, type TestDatabase } from '../testing/db.js';
+import { describe, expect, it } from 'vitest';
+import { conBaseDePruebas, testBackends } from '../testing/db.js';
 import { JobRunner } from './runner.js';
 
 describe.each(testBackends())('durable jobs on %s', (backend) => {
-  let t: TestDatabase;
-  afterEach(async () => t?.close());
+  const t = conBaseDePruebas(backend, { porPrueba: true });
 
   it('runs a job once, retries a failure with back-off and gives up after the last attempt', async () => {
-    t = await openTestDatabase(backend);
     const runner = new JobRunner(t.db);
     const seen: string[] = [];
     const failed: string[] = [];
@@ -33,7 +31,6 @@ describe.each(testBackends())('durable jobs on %s', (backend) => {
   });
 
   it('picks up a job whose process died once its lease runs out', async () => {
-    t = await openTestDatabase(backend);
     const runner = new JobRunner(t.db);
     const seen: number[] = [];
     runner.define<object>('trabajo', { timeoutMs: 60_000, run: async (_p, ctx) => void seen.push(ctx.attempt) });
@@ -45,7 +42,6 @@ describe.each(testBackends())('durable jobs on %s', (backend) => {
   });
 
   it('lets two runners share the work without running a job twice', async () => {
-    t = await openTestDatabase(backend);
     const counts = new Map<number, number>();
     const make = () => {
       const r = new JobRunner(t.db);

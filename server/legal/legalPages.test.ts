@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LEGAL_PAGES, renderLegalPage, type LegalHolder } from './legalPages';
+import { renderLegalPage, type LegalHolder } from './legalPages';
 
 const titular: LegalHolder = {
   nombre: 'Ordel Salud, S.L.',
@@ -10,7 +10,7 @@ const titular: LegalHolder = {
 };
 
 describe('renderLegalPage', () => {
-  it.each(LEGAL_PAGES)('%s: fills every marker and is a Spanish page; only the privacy policy is open to search engines', (page) => {
+  it.each(['privacidad.html', 'consentimiento-paciente.html', 'contrato-encargo-tratamiento.html'])('%s: fills every marker and is a Spanish page; only the privacy policy is open to search engines', (page) => {
     const html = renderLegalPage(page, titular)!;
     expect(html).not.toMatch(/\{\{|\}\}/);
     expect(html).toMatch(/<html lang="es">/);

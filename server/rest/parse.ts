@@ -123,7 +123,8 @@ export function parseSelect(raw: string | undefined, depth = 0): SelectItem[] {
     let body = part;
     const m = /^([A-Za-z_][A-Za-z0-9_]*):(?!:)(.*)$/s.exec(part);
     if (m) {
-      alias = m[1];
+      // Aliases name output keys; PostgreSQL would cut a long one and two could collide.
+      alias = ident(m[1], 'alias');
       body = m[2];
     }
     const open = body.indexOf('(');

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, signUp, type TestServer } from '../testing/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { conServidorDePruebas } from '../testing/server.js';
 import { testBackends } from '../testing/db.js';
+import { registrarClinico, type CuentaRegistrada } from '../testing/builders.js';
 
 // A small schema of its own, so the grammar is tested apart from the product's tables.
 const FIXTURE_SQL = `
@@ -37,18 +38,16 @@ grant execute on function public.t_suma(int, int), public.t_titulos(int), public
 `;
 
 describe.each(testBackends())('REST over %s', (backend) => {
-  let s: TestServer;
-  let a: Awaited<ReturnType<typeof signUp>>;
-  let b: Awaited<ReturnType<typeof signUp>>;
+  const s = conServidorDePruebas(backend, { STATEMENT_TIMEOUT_MS: '500' });
+  let a: CuentaRegistrada;
+  let b: CuentaRegistrada;
   const json = { 'content-type': 'application/json' };
 
   beforeAll(async () => {
-    s = await startTestServer(backend, { STATEMENT_TIMEOUT_MS: '500' });
     await s.db.asOwner((q) => q.query(FIXTURE_SQL));
     await s.reloadCatalog();
-    [a, b] = await Promise.all([signUp(s), signUp(s)]);
+    [a, b] = await Promise.all([registrarClinico(s), registrarClinico(s)]);
   }, 120_000);
-  afterAll(() => s?.stop());
 
   const insert = (token: string, rows: unknown, prefer = 'return=representation') =>
     s.api('/rest/v1/t_notas', { method: 'POST', token, headers: { ...json, prefer }, body: JSON.stringify(rows) });

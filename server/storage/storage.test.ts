@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
-import { startTestServer, signUp, type TestServer } from '../testing/server.js';
+import { conServidorDePruebas } from '../testing/server.js';
 import { testBackends } from '../testing/db.js';
+import { registrarClinico, type CuentaRegistrada } from '../testing/builders.js';
 
 describe.each(testBackends())('storage over %s', (backend) => {
-  let s: TestServer;
-  let a: Awaited<ReturnType<typeof signUp>>;
-  let b: Awaited<ReturnType<typeof signUp>>;
+  const s = conServidorDePruebas(backend);
+  let a: CuentaRegistrada;
+  let b: CuentaRegistrada;
   beforeAll(async () => {
-    s = await startTestServer(backend);
-    [a, b] = await Promise.all([signUp(s), signUp(s)]);
+    [a, b] = await Promise.all([registrarClinico(s), registrarClinico(s)]);
   }, 120_000);
-  afterAll(() => s?.stop());
 
   const upload = (token: string | undefined, bucket: string, path: string, body: BodyInit, headers: Record<string, string> = {}) =>
     s.api(`/storage/v1/object/${bucket}/${path}`, { method: 'POST', token, headers: { 'content-type': 'audio/mpeg', ...headers }, body });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { Caller } from '../auth/caller.js';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Database } from '../db/database.js';
 import { openDatabase } from '../db/open.js';
 import { migrate } from '../db/migrate.js';
@@ -12,6 +13,26 @@ export function testBackends(): TestBackend[] {
   return process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 }
 
+/** A new empty database on the server of TEST_DATABASE_URL, and the way to drop it. */
+export async function basePostgresDesechable(): Promise<{ url: string; borrar(): Promise<void> }> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `ordel_t_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), borrar: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
 export interface TestDatabase {
   db: Database;
   /** Connection string of the throwaway PostgreSQL database, null for the embedded one. */
@@ -19,55 +40,61 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
-/**
- * A fresh migrated database: in-memory PGlite, or a new database on the PostgreSQL server
- * of TEST_DATABASE_URL that is dropped on close.
- */
+/** A fresh migrated database: in-memory PGlite, or a throwaway database on TEST_DATABASE_URL's server. */
 export async function openTestDatabase(backend: TestBackend = 'pglite'): Promise<TestDatabase> {
   if (backend === 'pglite') {
     const db = await openDatabase({ pgliteDir: null, defaultTimeoutMs: 15_000 });
     await migrate(db);
     return { db, databaseUrl: null, close: () => db.close() };
   }
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) throw new Error('TEST_DATABASE_URL is not set');
-  const name = `ordel_t_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
-  const db = await openDatabase({ databaseUrl, poolSize: 10, defaultTimeoutMs: 15_000 });
+  const pgBase = await basePostgresDesechable();
+  const db = await openDatabase({ databaseUrl: pgBase.url, poolSize: 10, defaultTimeoutMs: 15_000 });
   await migrate(db);
   return {
     db,
-    databaseUrl,
+    databaseUrl: pgBase.url,
     async close() {
       await db.close();
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
+      await pgBase.borrar();
     },
   };
 }
 
-/** Inserts an account directly (no password) and answers a caller acting as it. */
-export async function createTestUser(
-  db: Database,
-  opts: { email?: string; metadata?: Record<string, unknown> } = {},
-): Promise<Caller> {
-  const email = opts.email ?? `u-${randomUUID().slice(0, 8)}@example.test`;
-  const { rows } = await db.asOwner((q) =>
-    q.query<{ id: string }>(
-      'insert into auth.users (email, email_confirmed_at, raw_user_meta_data) values ($1, now(), $2) returning id',
-      [email, JSON.stringify(opts.metadata ?? {})],
-    ),
-  );
-  const id = rows[0].id;
-  return { role: 'authenticated', userId: id, email, claims: { sub: id, role: 'authenticated', email } };
+export interface BaseDePruebas {
+  readonly db: Database;
+  readonly databaseUrl: string | null;
 }
 
-export const ANON_CALLER: Caller = { role: 'anon', userId: null, email: null, claims: { role: 'anon' } };
+/**
+ * A fresh database for the tests of the enclosing `describe`, opened before them and dropped after;
+ * with `porPrueba`, a new one for every test.
+ */
+export function conBaseDePruebas(backend: TestBackend = 'pglite', opts: { porPrueba?: boolean } = {}): BaseDePruebas {
+  let abierta: TestDatabase | undefined;
+  const abrir = async () => {
+    abierta = await openTestDatabase(backend);
+  };
+  const cerrar = async () => {
+    await abierta?.close();
+    abierta = undefined;
+  };
+  if (opts.porPrueba) {
+    beforeEach(abrir, 120_000);
+    afterEach(cerrar);
+  } else {
+    beforeAll(abrir, 120_000);
+    afterAll(cerrar);
+  }
+  const lista = () => {
+    if (!abierta) throw new Error('The test database is only open inside the tests of its describe');
+    return abierta;
+  };
+  return {
+    get db() {
+      return lista().db;
+    },
+    get databaseUrl() {
+      return lista().databaseUrl;
+    },
+  };
+}

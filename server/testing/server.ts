@@ -1,10 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { randomUUID } from 'node:crypto';
-import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer, type StartedServer } from '../main.js';
-import type { TestBackend } from './db.js';
+import { basePostgresDesechable, type TestBackend } from './db.js';
 
 export interface TestServer extends StartedServer {
   dataDir: string;
@@ -17,25 +16,13 @@ export interface TestServer extends StartedServer {
 /** The real server on a free loopback port with a fresh data folder (and a fresh database). */
 export async function startTestServer(backend: TestBackend = 'pglite', env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ordel-test-'));
-  let dbName: string | null = null;
-  let databaseUrl = '';
-  if (backend === 'postgres') {
-    const base = process.env.TEST_DATABASE_URL!;
-    dbName = `ordel_t_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
-    const c = new pg.Client({ connectionString: base });
-    await c.connect();
-    await c.query(`create database ${dbName}`);
-    await c.end();
-    const u = new URL(base);
-    u.pathname = `/${dbName}`;
-    databaseUrl = u.toString();
-  }
+  const pgBase = backend === 'postgres' ? await basePostgresDesechable() : null;
   const server = await startServer(
     {
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
+      DATABASE_URL: pgBase?.url ?? '',
       LOG_LEVEL: 'silent',
       CLIENT_DIR: env.CLIENT_DIR ?? '',
       AUTH_RATE_LIMIT_PER_IP: '10000',
@@ -62,24 +49,54 @@ export async function startTestServer(backend: TestBackend = 'pglite', env: Reco
     async stop() {
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
-      if (dbName) {
-        const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL! });
-        await c.connect();
-        await c.query(`drop database if exists ${dbName} with (force)`);
-        await c.end();
-      }
+      await pgBase?.borrar();
     },
   };
 }
 
-/** Registers and signs in an account through the API; answers its session. */
-export async function signUp(server: TestServer, email = `c-${randomUUID().slice(0, 8)}@example.test`, password = 'una-clave-segura', data: Record<string, unknown> = {}) {
-  const res = await server.api('/auth/v1/signup', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, data }),
+/** A server whose start and stop belong to the hooks of its `describe`. */
+export type ServidorDePruebas = Omit<TestServer, 'stop'>;
+
+/** The server for the tests of the enclosing `describe`: started before them, stopped after. */
+export function conServidorDePruebas(backend: TestBackend = 'pglite', env: Record<string, string> = {}): ServidorDePruebas {
+  let actual: TestServer | undefined;
+  beforeAll(async () => {
+    actual = await startTestServer(backend, env);
+  }, 120_000);
+  afterAll(async () => {
+    await actual?.stop();
+    actual = undefined;
   });
-  const body = await res.json();
-  if (!res.ok) throw new Error(`signup failed: ${res.status} ${JSON.stringify(body)}`);
-  return { email, password, userId: body.user.id as string, token: body.session?.access_token as string, refresh: body.session?.refresh_token as string };
+  const s = () => {
+    if (!actual) throw new Error('The test server only runs inside the tests of its describe');
+    return actual;
+  };
+  return {
+    get url() {
+      return s().url;
+    },
+    get anonKey() {
+      return s().anonKey;
+    },
+    get config() {
+      return s().config;
+    },
+    get db() {
+      return s().db;
+    },
+    get jobs() {
+      return s().jobs;
+    },
+    get dataDir() {
+      return s().dataDir;
+    },
+    reloadCatalog: () => s().reloadCatalog(),
+    outbox: () => s().outbox(),
+    api: (pathname, init) => s().api(pathname, init),
+  };
+}
+
+/** The key the server signs access tokens with, read from its data folder. */
+export function secretoJwt(s: Pick<TestServer, 'dataDir'>): Uint8Array {
+  return new TextEncoder().encode(readFileSync(path.join(s.dataDir, 'secrets', 'jwt-secret'), 'utf8').trim());
 }

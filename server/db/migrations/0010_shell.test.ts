@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Caller } from '../../auth/caller.js';
-import { ANON_CALLER, createTestUser, openTestDatabase, testBackends, type TestDatabase } from '../../testing/db.js';
+import { describe, expect, it } from 'vitest';
+import { conBaseDePruebas, testBackends } from '../../testing/db.js';
+import { ANON_CALLER, clinicoConInvitacion, nuevaCuenta, nuevoClinico, type Caller } from '../../testing/builders.js';
 
 describe.each(testBackends())('shell procedures on %s', (backend) => {
-  let t: TestDatabase;
-
-  beforeAll(async () => {
-    t = await openTestDatabase(backend);
-  }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-  });
+  const t = conBaseDePruebas(backend);
 
   const rpc = async <T>(caller: Caller, sql: string, params: unknown[] = []): Promise<T> =>
     (await t.db.asCaller(caller, (q) => q.query<Record<string, T>>(sql, params))).rows[0]?.r as T;
@@ -24,20 +17,9 @@ describe.each(testBackends())('shell procedures on %s', (backend) => {
     }
   };
 
-  let n = 0;
-  async function clinicoConInvitacion(marca?: { nombre: string; color: string }) {
-    const clinico = await createTestUser(t.db);
-    const codigo = `ORD-TEST${String(++n).padStart(4, '0')}`;
-    await t.db.asCaller(clinico, async (q) => {
-      await q.query(`insert into public.pacientes (nombre, codigo) values ($1, $2)`, [`Paciente ${n}`, codigo]);
-      if (marca) await q.query(`insert into public.marca_clinico (nombre, color) values ($1, $2)`, [marca.nombre, marca.color]);
-    });
-    return { clinico, codigo };
-  }
-
   it('mi_rol: a fresh account is a clinician, and a patient once it redeems a code', async () => {
-    const { codigo } = await clinicoConInvitacion();
-    const nuevo = await createTestUser(t.db);
+    const { codigo } = await clinicoConInvitacion(t.db);
+    const nuevo = await nuevaCuenta(t.db);
     expect(await rpc(nuevo, 'select public.mi_rol() as r')).toBe('clinico');
     expect(await rpc(nuevo, 'select public.vincular_paciente($1) as r', [codigo])).toBe('ok');
     expect(await rpc(nuevo, 'select public.mi_rol() as r')).toBe('paciente');
@@ -49,17 +31,17 @@ describe.each(testBackends())('shell procedures on %s', (backend) => {
   });
 
   it('vincular_paciente: used and unknown codes are refused, and a clinician account stays one', async () => {
-    const { clinico, codigo } = await clinicoConInvitacion();
-    const primero = await createTestUser(t.db);
-    const segundo = await createTestUser(t.db);
+    const { clinico, codigo } = await clinicoConInvitacion(t.db);
+    const primero = await nuevaCuenta(t.db);
+    const segundo = await nuevaCuenta(t.db);
     expect(await rpc(primero, 'select public.vincular_paciente($1) as r', [codigo])).toBe('ok');
     expect(await rpc(segundo, 'select public.vincular_paciente($1) as r', [codigo])).toBe('usado');
     expect(await rpc(segundo, 'select public.vincular_paciente($1) as r', ['ORD-NOEXISTE'])).toBe('no_valido');
 
-    const otra = await clinicoConInvitacion();
+    const otra = await clinicoConInvitacion(t.db);
     // Its own invitation, or anyone's: an account holding clinician rows is never linked.
     expect(await rpc(clinico, 'select public.vincular_paciente($1) as r', [otra.codigo])).toBe('es_clinico');
-    const conNumero = await createTestUser(t.db);
+    const conNumero = await nuevoClinico(t.db);
     await t.db.asCaller(conNumero, (q) => q.query(`insert into public.ajustes_clinico (colegiado) values ('M-12345')`));
     expect(await rpc(conNumero, 'select public.vincular_paciente($1) as r', [otra.codigo])).toBe('es_clinico');
     expect(await rpc(clinico, 'select public.mi_rol() as r')).toBe('clinico');
@@ -68,15 +50,15 @@ describe.each(testBackends())('shell procedures on %s', (backend) => {
   });
 
   it('vincular_paciente: of two accounts racing for one code exactly one wins', async () => {
-    const { codigo } = await clinicoConInvitacion();
-    const cuentas = await Promise.all([1, 2, 3].map(() => createTestUser(t.db)));
+    const { codigo } = await clinicoConInvitacion(t.db);
+    const cuentas = await Promise.all([1, 2, 3].map(() => nuevaCuenta(t.db)));
     const respuestas = await Promise.all(cuentas.map((c) => rpc<string>(c, 'select public.vincular_paciente($1) as r', [codigo])));
     expect(respuestas.filter((r) => r === 'ok')).toHaveLength(1);
     expect(respuestas.filter((r) => r === 'usado')).toHaveLength(2);
   });
 
   it('aceptar_dpa records the date once and keeps the first one', async () => {
-    const c = await createTestUser(t.db);
+    const c = await nuevoClinico(t.db);
     const leer = async () => (await t.db.asCaller(c, (q) => q.query<{ dpa_aceptado_en: string | null }>('select dpa_aceptado_en::text from public.perfiles'))).rows[0]?.dpa_aceptado_en;
     expect(await leer()).toBeNull();
     expect(await rpc(c, 'select public.aceptar_dpa() as r')).toBe(true);
@@ -87,7 +69,7 @@ describe.each(testBackends())('shell procedures on %s', (backend) => {
   });
 
   it('marca_por_codigo answers only the brand fields, and works without a session', async () => {
-    const { codigo } = await clinicoConInvitacion({ nombre: 'Centro Alba', color: '#1f4e79' });
+    const { codigo } = await clinicoConInvitacion(t.db, { nombre: 'Centro Alba', color: '#1f4e79' });
     const { rows } = await t.db.asCaller(ANON_CALLER, (q) => q.query('select * from public.marca_por_codigo($1)', [codigo]));
     expect(rows).toEqual([{ nombre: 'Centro Alba', color: '#1f4e79', logo_path: null }]);
     const nada = await t.db.asCaller(ANON_CALLER, (q) => q.query('select * from public.marca_por_codigo($1)', ['ORD-NOEXISTE']));
@@ -99,7 +81,7 @@ describe.each(testBackends())('shell procedures on %s', (backend) => {
     expect(await falla(ANON_CALLER, 'select public.aceptar_dpa()')).toBe('42501');
     expect(await falla(ANON_CALLER, `select public.vincular_paciente('ORD-X')`)).toBe('42501');
     expect(await falla(ANON_CALLER, 'select internal.tiene_contenido_clinico(gen_random_uuid())')).toBe('42501');
-    const c = await createTestUser(t.db);
+    const c = await nuevoClinico(t.db);
     expect(await falla(c, 'select internal.tiene_contenido_clinico(gen_random_uuid())')).toBe('42501');
     const { rows } = await t.db.asOwner((q) =>
       q.query<{ proname: string; prosecdef: boolean; proconfig: string[] }>(
@@ -115,7 +97,7 @@ describe.each(testBackends())('shell procedures on %s', (backend) => {
   });
 
   it('the real-data switch starts off, is readable by accounts and writable only by the server', async () => {
-    const c = await createTestUser(t.db);
+    const c = await nuevoClinico(t.db);
     const { rows } = await t.db.asCaller(c, (q) => q.query(`select valor from public.config where clave = 'datos_reales_habilitados'`));
     expect(rows).toEqual([{ valor: 'false' }]);
     expect(await falla(c, `update public.config set valor = 'true' where clave = 'datos_reales_habilitados'`)).toBe('42501');

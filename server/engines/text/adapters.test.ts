@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { anthropicEngine } from './anthropic.js';
 import { mistralEngine } from './mistral.js';
 import { openaiCompatibleEngine } from './openaiCompatible.js';
-import { cuerpoError, proveedorFalso, type Formato, type Recibida, type Respuesta } from './testing/proveedorFalso.js';
+import { cuerpoError, proveedorFalso, type Formato, type Recibida, type Respuesta } from '../../testing/dobles/proveedorFalso.js';
 import { TextEngineError, type TextEngine, type TextRequest } from './types.js';
 
 const cerrar: (() => Promise<void>)[] = [];

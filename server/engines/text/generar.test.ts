@@ -3,7 +3,7 @@ import { generar } from './generar.js';
 import { readTextEngineSettings, type TextEngineSettings } from './settings.js';
 import { construirPrompt } from './prompts/index.js';
 import { TIPOS_DOCUMENTO, type Tarea, type TipoDocumento } from './tareas.js';
-import { motorLoopback, type Formato, type Respuesta } from './testing/proveedorFalso.js';
+import { motorLoopback, type Formato, type Respuesta } from '../../testing/dobles/proveedorFalso.js';
 
 const cerrar: (() => Promise<void>)[] = [];
 afterEach(async () => {

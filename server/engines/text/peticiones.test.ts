@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { generar } from './generar.js';
 import { readTextEngineSettings } from './settings.js';
 import type { Tarea } from './tareas.js';
-import { motorLoopback, type Formato, type Recibida } from './testing/proveedorFalso.js';
+import { motorLoopback, type Formato, type Recibida } from '../../testing/dobles/proveedorFalso.js';
 
 const cerrar: (() => Promise<void>)[] = [];
 afterEach(async () => {

@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/database.js';
 import { readTextEngineSettings } from '../../engines/text/settings.js';
 import { TextEngineError, type TextEngine } from '../../engines/text/types.js';
-import type { JobDefinition, JobQueue } from '../../jobs/queue.js';
-import { ANON_CALLER, createTestUser, openTestDatabase, testBackends, type TestDatabase } from '../../testing/db.js';
+import type { JobQueue } from '../../jobs/queue.js';
+import { colaFalsa } from '../../testing/dobles/colaFalsa.js';
+import { conBaseDePruebas, testBackends } from '../../testing/db.js';
+import { ANON_CALLER, nuevoClinico } from '../../testing/builders.js';
 import type { Caller } from '../../auth/caller.js';
 import { ApiError } from '../../http/errors.js';
 import type { FunctionContext } from '../types.js';
@@ -49,36 +51,16 @@ describe('validarPeticion', () => {
   });
 });
 
-/** Records what the function enqueues and what the job kind is, as the lead's runner would. */
-function colaFalsa() {
-  const definidas = new Map<string, JobDefinition<GenerateJobPayload>>();
-  const encoladas: { kind: string; payload: GenerateJobPayload }[] = [];
-  const cola: JobQueue = {
-    define<P>(kind: string, def: JobDefinition<P>) {
-      definidas.set(kind, def as unknown as JobDefinition<GenerateJobPayload>);
-    },
-    async enqueue<P>(kind: string, payload: P) {
-      encoladas.push({ kind, payload: payload as unknown as GenerateJobPayload });
-      return `job-${encoladas.length}`;
-    },
-  };
-  return { cola, definidas, encoladas };
-}
-
 describe.each(testBackends())('generate on a real database (%s)', (backend) => {
-  let t: TestDatabase;
+  const t = conBaseDePruebas(backend);
   let db: Database;
   let ana: Caller;
   let otra: Caller;
 
   beforeAll(async () => {
-    t = await openTestDatabase(backend);
     db = t.db;
-    ana = await createTestUser(db);
-    otra = await createTestUser(db);
-  });
-  afterAll(async () => {
-    await t?.close();
+    ana = await nuevoClinico(db);
+    otra = await nuevoClinico(db);
   });
 
   const nuevaFila = async (c: Caller) =>
@@ -101,7 +83,7 @@ describe.each(testBackends())('generate on a real database (%s)', (backend) => {
   }
 
   function montar(deps: Partial<GenerateDeps> = {}) {
-    const f = colaFalsa();
+    const f = colaFalsa<GenerateJobPayload>();
     registerGenerateJobs(f.cola, { db, settings: readTextEngineSettings({}), ...deps });
     const def = f.definidas.get('generate');
     if (!def) throw new Error('generate no definido');

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, signUp, type TestServer } from '../../testing/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { conServidorDePruebas } from '../../testing/server.js';
 import { testBackends } from '../../testing/db.js';
+import { registrarClinico, type CuentaRegistrada } from '../../testing/builders.js';
 
 const TRANSCRIPT = `TERAPEUTA: ¿Cómo ha ido la semana, [PACIENTE]?
 PACIENTE: Regular. Me cuesta dormir desde que [PERSONA_1] se fue. Llamé al [TEL_1] pero no contestaron.
@@ -8,13 +9,11 @@ TERAPEUTA: Para la próxima semana te propongo apuntar cada noche a qué hora te
 PACIENTE: Vale, lo intentaré.`;
 
 describe.each(testBackends())('generate over HTTP with the local engine (%s)', (backend) => {
-  let s: TestServer;
-  let u: Awaited<ReturnType<typeof signUp>>;
+  const s = conServidorDePruebas(backend);
+  let u: CuentaRegistrada;
   beforeAll(async () => {
-    s = await startTestServer(backend);
-    u = await signUp(s);
+    u = await registrarClinico(s);
   }, 120_000);
-  afterAll(() => s?.stop());
 
   const json = { 'content-type': 'application/json' };
   const newJob = async (token: string) => {
@@ -71,7 +70,7 @@ describe.each(testBackends())('generate over HTTP with the local engine (%s)', (
   });
 
   it('refuses to work on another clinician\u2019s job row', async () => {
-    const other = await signUp(s);
+    const other = await registrarClinico(s);
     const jobId = await newJob(u.token);
     const res = await generate(other.token, { documentType: 'informe-sesion', transcript: TRANSCRIPT, jobId });
     expect(res.status).toBeGreaterThanOrEqual(400);
@@ -81,11 +80,7 @@ describe.each(testBackends())('generate over HTTP with the local engine (%s)', (
 });
 
 describe('nivel2 over HTTP', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startTestServer();
-  }, 60_000);
-  afterAll(() => s?.stop());
+  const s = conServidorDePruebas();
 
   it('answers quasi-identifiers to the anonymous key and refuses bad input', async () => {
     const res = await s.api('/functions/v1/nivel2', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ text: '[PACIENTE] trabaja de enfermera en el Hospital La Paz de Madrid y tiene 34 años.' }) });

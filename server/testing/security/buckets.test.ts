@@ -1,20 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANON_CALLER, openTestDatabase, testBackends, type TestDatabase } from '../testing/db.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { conBaseDePruebas, testBackends } from '../db.js';
+import { ANON_CALLER } from '../builders.js';
 import { buckets } from './catalog.js';
 import { intentar, nuevoEscenario, rechazado, unico, type Escenario } from './escenario.js';
 
 // Object metadata decides who may reach a stored file; every bucket keeps each owner to their folder.
 describe.each(testBackends())('storage objects on %s', (backend) => {
-  let t: TestDatabase;
+  const t = conBaseDePruebas(backend);
   let e: Escenario;
 
   beforeAll(async () => {
-    t = await openTestDatabase(backend);
     e = await nuevoEscenario(t.db);
   }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-  });
 
   const crear = (quien: typeof e.clinico, bucket: string, name: string, owner?: string | null) =>
     intentar(() =>

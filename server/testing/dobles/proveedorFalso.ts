@@ -92,9 +92,9 @@ export function cuerpoError(formato: Formato, status: number, message: string): 
 
 /** The real adapter of a format, pointed at a loopback provider. */
 export async function motorLoopback(formato: Formato, guion: Respuesta[], timeoutMs = 5000) {
-  const { anthropicEngine } = await import('../anthropic.js');
-  const { mistralEngine } = await import('../mistral.js');
-  const { openaiCompatibleEngine } = await import('../openaiCompatible.js');
+  const { anthropicEngine } = await import('../../engines/text/anthropic.js');
+  const { mistralEngine } = await import('../../engines/text/mistral.js');
+  const { openaiCompatibleEngine } = await import('../../engines/text/openaiCompatible.js');
   const p = await proveedorFalso(formato, guion);
   const opts = { apiKey: 'clave', model: `modelo-${formato}`, timeoutMs, backoffMs: 10 };
   const motor =

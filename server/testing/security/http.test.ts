@@ -1,10 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { startTestServer, type TestServer } from '../testing/server.js';
-import { signAccessToken } from '../auth/tokens.js';
-import type { Caller } from '../auth/caller.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { conServidorDePruebas } from '../server.js';
+import { sesionDe, type Caller } from '../builders.js';
 import { tablas, funcionesServidor } from './catalog.js';
 import { nuevoEscenario, sembrar, leerPorClave, type Escenario } from './escenario.js';
 
@@ -13,24 +9,14 @@ import { nuevoEscenario, sembrar, leerPorClave, type Escenario } from './escenar
  * and function, as a second clinician, as a patient account and without a session.
  */
 describe('access over the API', () => {
-  let s: TestServer;
+  const s = conServidorDePruebas();
   let e: Escenario;
   const tokens = new Map<string, string>();
 
   beforeAll(async () => {
-    s = await startTestServer();
     e = await nuevoEscenario(s.db);
-    const secret = new TextEncoder().encode(readFileSync(path.join(s.dataDir, 'secrets', 'jwt-secret'), 'utf8').trim());
-    for (const c of [e.clinico, e.otroClinico, e.paciente]) {
-      const { token } = await signAccessToken(
-        { secret },
-        { sub: c.userId!, email: c.email!, role: 'authenticated', aud: 'authenticated', session_id: randomUUID(), user_metadata: {} },
-        600,
-      );
-      tokens.set(c.userId!, token);
-    }
+    for (const c of [e.clinico, e.otroClinico, e.paciente]) tokens.set(c.userId!, await sesionDe(s, c));
   }, 60_000);
-  afterAll(() => s?.stop());
 
   const as = (c: Caller | null) => (c ? tokens.get(c.userId!) : undefined);
   const intruders = () => [

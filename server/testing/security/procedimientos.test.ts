@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Caller } from '../auth/caller.js';
-import type { Queryable } from '../db/database.js';
-import { openTestDatabase, testBackends, type TestDatabase } from '../testing/db.js';
+import { describe, expect, it } from 'vitest';
+import type { Queryable } from '../../db/database.js';
+import { conBaseDePruebas, testBackends } from '../db.js';
+import type { Caller } from '../builders.js';
 import { procedimientos, tablas } from './catalog.js';
 import { ident, intentar, nuevoEscenario } from './escenario.js';
 
@@ -22,14 +22,7 @@ async function datosDe(q: Queryable, userId: string): Promise<Record<string, unk
 }
 
 describe.each(testBackends())('procedures against another clinician’s data on %s', (backend) => {
-  let t: TestDatabase;
-
-  beforeAll(async () => {
-    t = await openTestDatabase(backend);
-  }, 60_000);
-  afterAll(async () => {
-    await t?.close();
-  });
+  const t = conBaseDePruebas(backend);
 
   it.skipIf(ataques.length === 0).each(ataques)('%s', async (_d, nombre, ataque) => {
     const e = await nuevoEscenario(t.db);

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Database, Queryable } from '../db/database.js';
-import type { Caller } from '../auth/caller.js';
-import { createTestUser } from '../testing/db.js';
+import type { Database, Queryable } from '../../db/database.js';
+import { nuevaCuenta, nuevoClinico, type Caller } from '../builders.js';
 import { tablaPorNombre, type Contexto, type Fila, type TablaProtegida } from './catalog.js';
 
 /**
@@ -92,7 +91,7 @@ export function rechazado(r: Intento<number>): boolean {
 }
 
 export async function nuevoEscenario(db: Database): Promise<Escenario> {
-  const [clinico, otroClinico, paciente] = await Promise.all([createTestUser(db), createTestUser(db), createTestUser(db)]);
+  const [clinico, otroClinico, paciente] = await Promise.all([nuevoClinico(db), nuevoClinico(db), nuevaCuenta(db)]);
   const propietarioId = clinico.userId as string;
   const pacientes = tablaPorNombre('pacientes');
   const actividades = tablaPorNombre('actividades');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, signUp, type TestServer } from '../testing/server.js';
-import { openTestDatabase, testBackends } from '../testing/db.js';
+import { startTestServer, type TestServer } from '../server.js';
+import { registrarClinico } from '../builders.js';
+import { openTestDatabase, testBackends } from '../db.js';
 
 /**
  * Requests meant to crash, freeze or starve the server through the data API: oversized answers,
@@ -10,7 +11,7 @@ const KiB = 1024;
 const MiB = 1024 * KiB;
 const json = { 'content-type': 'application/json' };
 
-type Sesion = Awaited<ReturnType<typeof signUp>>;
+type Sesion = Awaited<ReturnType<typeof registrarClinico>>;
 
 /** The API's one error shape. */
 async function errorOf(res: Response) {
@@ -39,7 +40,7 @@ describe.each(testBackends())('abuse of the data API on %s', (backend) => {
                grant execute on function public.t_abuso_lenta() to authenticated;`),
     );
     await s.reloadCatalog();
-    [a, b, c, d] = await Promise.all([signUp(s), signUp(s), signUp(s), signUp(s)]);
+    [a, b, c, d] = await Promise.all([registrarClinico(s), registrarClinico(s), registrarClinico(s), registrarClinico(s)]);
   }, 120_000);
   afterAll(() => s?.stop());
 
