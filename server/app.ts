@@ -113,7 +113,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     backendUrl: config.backendUrl,
     allowedRedirectOrigins: config.allowedRedirectOrigins,
   });
-  registerRestRoutes(fastify, { db, catalog: () => catalog, callerOf });
+  registerRestRoutes(fastify, { db, catalog: () => catalog, callerOf, maxRows: config.restMaxRows });
   registerStorageRoutes(fastify, { db, dataDir: config.dataDir, signingKey: config.storageSigningKey, callerOf });
   registerFunctionRoutes(fastify, { db, config, jobs: deps.jobs, functions: deps.functions, callerOf });
   serveLegalPages(fastify, config);

@@ -104,6 +104,7 @@ export function fakeGateway(): FakeGateway {
         lt: () => q,
         lte: () => q,
         is: (c: string, v: null | boolean) => (filtros.push((f) => (f[c] ?? null) === v), q),
+        or: () => q,
         order: () => q,
         range: () => q,
         limit: () => q,
