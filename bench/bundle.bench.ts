@@ -141,7 +141,7 @@ async function main(): Promise<void> {
     for (const [key] of entries) staticClosure(manifest, key, entryFiles);
     const entryTotal = await total(entryFiles);
     const verdict = entryTotal.sent <= ENTRY_GOAL_KB * 1024 ? 'within' : 'OVER';
-    console.log(`Entry (sign-in screen): index.html, ${entries.map(([k]) => k).join(', ')}`);
+    console.log(`Entry (sign-in screen): ${entries.map(([k]) => k).join(', ')}`);
     for (const f of [...entryFiles].sort()) {
       if (/\.(m?js|css|html)$/.test(f)) console.log(`  ${line(await measure(f))}  ${f}`);
     }

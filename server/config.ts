@@ -22,7 +22,7 @@ export interface Config {
   storageSigningKey: Uint8Array;
   accessTokenTtlSeconds: number;
   statementTimeoutMs: number;
-  /** Most rows one REST read answers; never below the client's page of 1000. */
+  /** Most rows one REST read answers. */
   restMaxRows: number;
   /** Extra redirect addresses (origins) allowed after sign-in besides publicUrl. */
   allowedRedirectOrigins: string[];
@@ -159,7 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     storageSigningKey: secretSetting(env, 'STORAGE_SIGNING_KEY', dataDir, 'storage-signing-key'),
     accessTokenTtlSeconds: intSetting(env, 'ACCESS_TOKEN_TTL', 3600, 60, 86400),
     statementTimeoutMs: intSetting(env, 'STATEMENT_TIMEOUT_MS', 15000, 100, 600000),
-    restMaxRows: intSetting(env, 'REST_MAX_ROWS', 1000, 1000, 1_000_000),
+    restMaxRows: intSetting(env, 'REST_MAX_ROWS', 5000, 1, 1_000_000),
     allowedRedirectOrigins,
     smtpUrl: optional(env, 'SMTP_URL') ?? null,
     mailFrom: optional(env, 'MAIL_FROM') ?? 'Ordel AI <no-responder@localhost>',

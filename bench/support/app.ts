@@ -43,14 +43,15 @@ export function ensureClientBuild(): void {
 
 export interface RunningApp {
   url: string;
+  dataDir: string;
   anonKey: string;
   child: ChildProcess;
-  stop(): Promise<void>;
+  /** Stops the server; the data folder goes too unless `keepData`. */
+  stop(keepData?: boolean): Promise<void>;
 }
 
-/** The real server serving dist/, on the embedded database in a throwaway folder. */
-export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'ordel-bench-app-'));
+/** The real server serving dist/, on the embedded database in a throwaway folder (or the one given). */
+export async function startApp(env: Record<string, string> = {}, dataDir = mkdtempSync(path.join(tmpdir(), 'ordel-bench-app-'))): Promise<RunningApp> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', AUTH_RATE_LIMIT_PER_IP: '10000', CLIENT_DIR: path.join(ROOT, 'dist'), ...env },
@@ -68,17 +69,19 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   const anonKey = ((await (await fetch(`${url}/app-config.json`)).json()) as { anonKey: string }).anonKey;
   return {
     url,
+    dataDir,
     anonKey,
     child,
-    async stop() {
+    async stop(keepData = false) {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 export interface Clinician {
+  userId: string;
   email: string;
   password: string;
   token: string;
@@ -93,7 +96,7 @@ export async function newClinician(app: RunningApp): Promise<Clinician> {
     headers: { apikey: app.anonKey, 'content-type': 'application/json' },
     body: JSON.stringify({ email, password, data: { colegiado: 'M-12345' } }),
   });
-  const { session } = (await res.json()) as { session: { access_token: string } | null };
+  const { session } = (await res.json()) as { session: { access_token: string; user: { id: string } } | null };
   if (!session) throw new Error('sign-up needs confirmation on this server');
   const dpa = await fetch(`${app.url}/rest/v1/rpc/aceptar_dpa`, {
     method: 'POST',
@@ -101,7 +104,7 @@ export async function newClinician(app: RunningApp): Promise<Clinician> {
     body: '{}',
   });
   if (!dpa.ok) throw new Error(`aceptar_dpa failed: ${dpa.status}`);
-  return { email, password, token: session.access_token };
+  return { userId: session.user.id, email, password, token: session.access_token };
 }
 
 /** Signs in through the screen, as a person would, and waits for the workspace. */

@@ -2,8 +2,8 @@ import { listItem } from './query';
 import { getGateway } from './singleton';
 import type { BackendGateway, FilterValue, TableQuery } from './types';
 
-/** Rows per request; the server's largest page (REST_MAX_ROWS) is never below it. */
-export const PAGE_SIZE = 1000;
+/** Rows asked for per request. A server that answers fewer (its REST_MAX_ROWS) only makes more pages. */
+export const PAGE_SIZE = 5000;
 /** Most rows one read brings by default. */
 export const MAX_ROWS = 200_000;
 
@@ -87,7 +87,8 @@ export async function fetchAllRows<Row = Record<string, unknown>>(
       return { rows, truncated: true };
     }
     rows.push(...batch);
-    if (batch.length < want) return { rows, truncated: false };
+    // Only an empty page ends the read: a short one may just be the server's own page size.
+    if (batch.length === 0) return { rows, truncated: false };
     last = batch[batch.length - 1] as Record<string, unknown>;
   }
 }

@@ -35,7 +35,8 @@ describe.each(testBackends())('gateway against the real server (%s)', (backend) 
   let s: TestServer;
   let gw: Gateway;
   beforeAll(async () => {
-    s = await startTestServer(backend);
+    // A server page smaller than the client's, so whole-table reads must not take a short page for the end.
+    s = await startTestServer(backend, { REST_MAX_ROWS: '1000' });
     await s.db.asOwner((q) => q.query(FIXTURE_SQL));
     await s.reloadCatalog();
     gw = createGateway({ url: s.url, anonKey: s.anonKey, storage: memoryStore(), autoRefresh: false });

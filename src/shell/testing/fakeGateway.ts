@@ -99,7 +99,8 @@ export function fakeGateway(): FakeGateway {
         neq: (c: string, v: FilterValue) => (filtros.push((f) => f[c] !== v), q),
         in: (c: string, vs: readonly FilterValue[]) => (filtros.push((f) => vs.includes(f[c] as FilterValue)), q),
         ilike: () => q,
-        gt: () => q,
+        // Enough for reads that page after the last key.
+        gt: (c: string, v: FilterValue) => (filtros.push((f) => f[c] != null && v != null && (f[c] as string | number) > (v as string | number)), q),
         gte: () => q,
         lt: () => q,
         lte: () => q,
