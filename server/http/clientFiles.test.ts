@@ -25,9 +25,9 @@ describe('chooseEncoding', () => {
 });
 
 /** Raw HTTP, so that nothing decodes the body or adds headers behind the test's back. */
-function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { headers }, (res) => {
+    const req = request(url, { headers, method }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (c: Buffer) => parts.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
@@ -111,6 +111,14 @@ describe('the built client over HTTP', () => {
     expect(again.body.length).toBe(0);
     const otherEncoding = await get(`${server.url}/`, { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) });
     expect(otherEncoding.status).toBe(200);
+  });
+
+  it('answers HEAD with the headers GET would send, and no body', async () => {
+    const headers = { 'accept-encoding': 'gzip' };
+    const [head, full] = [await get(`${server.url}/assets/app-Ab12Cd.js`, headers, 'HEAD'), await get(`${server.url}/assets/app-Ab12Cd.js`, headers)];
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-length']).toBe(full.headers['content-length']);
+    expect(head.headers.etag).toBe(full.headers.etag);
   });
 
   it('leaves the legal pages to their own route but serves their style sheet', async () => {

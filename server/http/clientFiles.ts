@@ -136,7 +136,6 @@ function send(req: FastifyRequest, reply: FastifyReply, f: ClientFile) {
   if (matchesEtag(req.headers['if-none-match'], rep.etag)) return reply.code(304).send();
   if (enc) reply.header('content-encoding', enc);
   reply.header('content-length', rep.size);
-  if (req.method === 'HEAD') return reply.send();
   return reply.send(createReadStream(rep.file));
 }
 
