@@ -1,6 +1,8 @@
 /**
- * Gzipped size of what the browser downloads: the JavaScript and CSS the sign-in screen needs
- * (the entry chunk and everything it imports statically, transitively) and each lazily loaded chunk.
+ * What the browser really downloads, measured over HTTP against the built app: the JavaScript and
+ * CSS the sign-in screen needs (the entry chunk and everything it imports statically, transitively)
+ * and each lazily loaded chunk. Beside each figure: the file's gzip size computed locally (the
+ * figure this bench used to report) and its raw size.
  *
  *   npx tsx bench/bundle.bench.ts
  *
@@ -9,8 +11,10 @@
  */
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { request } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { startApp, type RunningApp } from './support/app';
 
 const ENTRY_GOAL_KB = 150;
 
@@ -59,13 +63,38 @@ async function build(reason: string): Promise<void> {
   await viteBuild({ root, logLevel: 'warn', build: { manifest: true } });
 }
 
-const gzCache = new Map<string, { raw: number; gz: number }>();
-function sizeOf(file: string): { raw: number; gz: number } {
-  let s = gzCache.get(file);
+interface Size {
+  /** Bytes on the wire, as the server sent them to a browser that accepts brotli and gzip. */
+  sent: number;
+  encoding: string;
+  gz: number;
+  raw: number;
+}
+
+let app: RunningApp;
+const sizes = new Map<string, Size>();
+
+function wireBytes(url: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }) : reject(new Error(`${url}: ${res.statusCode}`)),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function measure(file: string): Promise<Size> {
+  let s = sizes.get(file);
   if (!s) {
     const buf = readFileSync(join(dist, file));
-    s = { raw: buf.length, gz: gzipSync(buf).length };
-    gzCache.set(file, s);
+    const wire = await wireBytes(`${app.url}/${file}`);
+    s = { sent: wire.bytes, encoding: wire.encoding, raw: buf.length, gz: gzipSync(buf).length };
+    sizes.set(file, s);
   }
   return s;
 }
@@ -82,19 +111,20 @@ function staticClosure(manifest: Manifest, key: string, files = new Set<string>(
   return files;
 }
 
-function total(files: Iterable<string>): { raw: number; gz: number } {
-  let raw = 0;
-  let gz = 0;
+async function total(files: Iterable<string>): Promise<Size> {
+  const sum: Size = { sent: 0, encoding: '', gz: 0, raw: 0 };
   for (const f of files) {
-    if (!/\.(m?js|css)$/.test(f)) continue;
-    const s = sizeOf(f);
-    raw += s.raw;
-    gz += s.gz;
+    if (!/\.(m?js|css|html)$/.test(f)) continue;
+    const s = await measure(f);
+    sum.sent += s.sent;
+    sum.gz += s.gz;
+    sum.raw += s.raw;
   }
-  return { raw, gz };
+  return sum;
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1).padStart(7) + ' KB';
+const line = (s: Size) => `${kb(s.sent)} sent${s.encoding ? ` (${s.encoding.padEnd(4)})` : ''}  ${kb(s.gz)} gzip  ${kb(s.raw)} raw`;
 
 async function main(): Promise<void> {
   const reason = needsBuild();
@@ -104,36 +134,40 @@ async function main(): Promise<void> {
   const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
   if (entries.length === 0) throw new Error('The manifest lists no entry chunk.');
 
-  console.log('Bundle sizes (gzip, zlib default level; 1 KB = 1024 bytes)\n');
-  const entryFiles = new Set<string>();
-  for (const [key] of entries) staticClosure(manifest, key, entryFiles);
-  const entryTotal = total(entryFiles);
-  const verdict = entryTotal.gz <= ENTRY_GOAL_KB * 1024 ? 'within' : 'OVER';
-  console.log(`Entry (sign-in screen): ${entries.map(([k]) => k).join(', ')}`);
-  for (const f of [...entryFiles].sort()) {
-    if (/\.(m?js|css)$/.test(f)) console.log(`  ${kb(sizeOf(f).gz)}  ${f}`);
-  }
-  console.log(`  ${kb(entryTotal.gz)}  total gzipped (${kb(entryTotal.raw).trim()} raw) — goal ≤ ${ENTRY_GOAL_KB} KB: ${verdict}\n`);
+  app = await startApp({ CLIENT_DIR: dist });
+  try {
+    console.log('Bundle sizes over HTTP (sent = bytes on the wire; gzip = zlib default level, computed locally; 1 KB = 1024 bytes)\n');
+    const entryFiles = new Set<string>(['index.html']);
+    for (const [key] of entries) staticClosure(manifest, key, entryFiles);
+    const entryTotal = await total(entryFiles);
+    const verdict = entryTotal.sent <= ENTRY_GOAL_KB * 1024 ? 'within' : 'OVER';
+    console.log(`Entry (sign-in screen): ${entries.map(([k]) => k).join(', ')}`);
+    for (const f of [...entryFiles].sort()) {
+      if (/\.(m?js|css|html)$/.test(f)) console.log(`  ${line(await measure(f))}  ${f}`);
+    }
+    console.log(`  ${line(entryTotal)}  total — goal ≤ ${ENTRY_GOAL_KB} KB sent: ${verdict}\n`);
 
-  // Every chunk reached through a dynamic import, and what it adds beyond what the entry already loaded.
-  const lazyKeys = new Set<string>();
-  for (const c of Object.values(manifest)) for (const d of c.dynamicImports ?? []) lazyKeys.add(d);
-  for (const [key, c] of Object.entries(manifest)) if (c.isDynamicEntry) lazyKeys.add(key);
+    // Every chunk reached through a dynamic import, and what it adds beyond what the entry already loaded.
+    const lazyKeys = new Set<string>();
+    for (const c of Object.values(manifest)) for (const d of c.dynamicImports ?? []) lazyKeys.add(d);
+    for (const [key, c] of Object.entries(manifest)) if (c.isDynamicEntry) lazyKeys.add(key);
 
-  const rows = [...lazyKeys]
-    .filter((key) => manifest[key])
-    .map((key) => {
-      const own = total([manifest[key].file, ...(manifest[key].css ?? [])]);
-      const adds = total([...staticClosure(manifest, key)].filter((f) => !entryFiles.has(f)));
-      return { key, file: manifest[key].file, own, adds };
-    })
-    .sort((a, b) => b.adds.gz - a.adds.gz);
+    const rows = [];
+    for (const key of [...lazyKeys].filter((k) => manifest[k])) {
+      const own = await total([manifest[key].file, ...(manifest[key].css ?? [])]);
+      const adds = await total([...staticClosure(manifest, key)].filter((f) => !entryFiles.has(f)));
+      rows.push({ key, file: manifest[key].file, own, adds });
+    }
+    rows.sort((a, b) => b.adds.sent - a.adds.sent);
 
-  if (rows.length === 0) {
-    console.log('Lazily loaded chunks: none');
-  } else {
-    console.log('Lazily loaded chunks (own = the chunk and its CSS; adds = with its static imports not already in the entry)');
-    for (const r of rows) console.log(`  own ${kb(r.own.gz)}  adds ${kb(r.adds.gz)}  ${r.file}  ← ${r.key}`);
+    if (rows.length === 0) {
+      console.log('Lazily loaded chunks: none');
+    } else {
+      console.log('Lazily loaded chunks, sent (own = the chunk and its CSS; adds = with its static imports not already in the entry; gzip and raw of adds)');
+      for (const r of rows) console.log(`  own ${kb(r.own.sent)}  adds ${line(r.adds)}  ${r.file}  ← ${r.key}`);
+    }
+  } finally {
+    await app.stop();
   }
 }
 

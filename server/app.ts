@@ -1,7 +1,4 @@
-import path from 'node:path';
-import { existsSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import type { Config } from './config.js';
 import { publicAppConfig } from './config.js';
@@ -9,6 +6,7 @@ import type { Database } from './db/database.js';
 import { ApiError } from './http/errors.js';
 import { answerErrorsAs, errorReply } from './http/replies.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
+import { serveClientFiles } from './http/clientFiles.js';
 import { Catalog } from './rest/catalog.js';
 import { registerRestRoutes } from './rest/routes.js';
 import { registerAuthRoutes } from './auth/routes.js';
@@ -103,38 +101,15 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     db,
     catalog: () => catalog,
     callerOf,
+    maxRows: config.restMaxRows,
     limits: { maxResponseBytes: config.restMaxResponseBytes, concurrentPerCaller: config.restConcurrencyPerUser, waitMs: config.dbAcquireTimeoutMs },
   });
   registerStorageRoutes(fastify, { db, dataDir: config.dataDir, signingKey: config.storageSigningKey, callerOf });
   registerFunctionRoutes(fastify, { db, config, jobs: deps.jobs, functions: deps.functions, callerOf });
   serveLegalPages(fastify, config);
 
-  const clientDir = deps.clientDir;
-  if (clientDir && existsSync(path.join(clientDir, 'index.html'))) {
-    await fastify.register(fastifyStatic, {
-      root: clientDir,
-      index: false,
-      wildcard: false,
-      // The legal pages are filled in with the holder's settings by their own route.
-      globIgnore: ['legal/*.html'],
-      setHeaders(res, filePath) {
-        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      },
-    });
-    const sendIndex = (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
-      reply.header('cache-control', 'no-cache').header('x-robots-tag', 'noindex, nofollow').sendFile('index.html');
-    fastify.get('/', sendIndex);
-    fastify.get('/*', async (req, reply) => {
-      const url = req.url.split('?')[0];
-      if (/^\/(rest|auth|storage|functions)\//.test(url)) throw new ApiError(404, 'PGRST125', 'Ruta no encontrada');
-      const rel = decodeURIComponent(url).replace(/^\/+/, '');
-      if (rel && !rel.includes('..') && existsSync(path.join(clientDir, rel)) && !rel.endsWith('/')) {
-        return reply.sendFile(rel);
-      }
-      if (path.extname(rel)) throw new ApiError(404, 'PGRST125', 'No encontrado');
-      return sendIndex(req, reply);
-    });
-  } else {
+  // The legal pages are filled in with the holder's settings by their own route.
+  if (!(deps.clientDir && serveClientFiles(fastify, deps.clientDir, (rel) => /^legal\/[^/]+\.html$/.test(rel)))) {
     fastify.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')

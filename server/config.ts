@@ -43,6 +43,8 @@ export interface Config {
   storageSigningKey: Uint8Array;
   accessTokenTtlSeconds: number;
   statementTimeoutMs: number;
+  /** Most rows one REST read answers. */
+  restMaxRows: number;
   /** Extra redirect addresses (origins) allowed after sign-in besides publicUrl. */
   allowedRedirectOrigins: string[];
   /** Other origins whose pages may call the API (the phone shell's, a separate booking site). */
@@ -87,6 +89,7 @@ const VARIABLES = {
   DB_ACQUIRE_TIMEOUT_MS: integer(5000, 100, 600_000),
   REST_MAX_RESPONSE_BYTES: integer(32 * 1024 * 1024, 1024, 256 * 1024 * 1024),
   REST_CONCURRENCY_PER_USER: integer(4, 1, 500),
+  REST_MAX_ROWS: integer(5000, 1, 1_000_000),
   WORKERS: integer(1, 1, 1024),
   STATEMENT_TIMEOUT_MS: integer(15000, 100, 600000),
   PUBLIC_URL: httpUrl(),
@@ -169,6 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: v.SMTP_URL ?? null,
     mailFrom: v.MAIL_FROM,
     confirmSignup: v.AUTH_CONFIRM_SIGNUP ?? Boolean(v.SMTP_URL),
+    restMaxRows: v.REST_MAX_ROWS,
     google,
     dbPoolSize: v.DB_POOL_SIZE,
     dbAcquireTimeoutMs: v.DB_ACQUIRE_TIMEOUT_MS,

@@ -23,6 +23,8 @@ export interface RestDeps {
   catalog: () => Catalog;
   callerOf(req: FastifyRequest): Promise<Caller>;
   limits?: RestLimits;
+  /** Most rows one read answers, whatever the request asks. */
+  maxRows: number;
 }
 
 const OBJECT_ACCEPT = 'application/vnd.pgrst.object+json';
@@ -79,6 +81,7 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
     const caller = await deps.callerOf(req);
     const { table } = req.params as { table: string };
     const q = parseQuery(queryPairs(req));
+    q.limit = Math.min(q.limit ?? deps.maxRows, deps.maxRows);
     const range = parseRange(req.headers.range as string | undefined);
     const prefer = parsePrefer(req.headers.prefer);
     const built = buildRead(deps.catalog(), table, q, range, prefer.countExact, maxBytes);

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderConShell } from '../shell/testing/render';
 import { CasoPickerDialog } from './CasoPickerDialog';
-import type { ResumenCaso } from './resumenCasos';
+import type { ListaCasos, ResumenCaso } from './resumenCasos';
 
 const casos: ResumenCaso[] = [
   { nombre: 'Marta Gil', docs: 2, audios: 1, adjuntos: 0 },
@@ -12,7 +12,7 @@ const casos: ResumenCaso[] = [
   { nombre: 'Lola', docs: 0, audios: 0, adjuntos: 3 },
 ];
 
-function abrir(cargar: () => Promise<ResumenCaso[]>) {
+function abrir(cargar: () => Promise<ListaCasos>) {
   const onRespuesta = vi.fn();
   renderConShell(<CasoPickerDialog onRespuesta={onRespuesta} cargar={cargar} />);
   return onRespuesta;
@@ -20,7 +20,7 @@ function abrir(cargar: () => Promise<ResumenCaso[]>) {
 
 describe('CasoPickerDialog', () => {
   it('filters ignoring case and blanks, shows counts, and answers the chosen case', async () => {
-    const onRespuesta = abrir(async () => casos);
+    const onRespuesta = abrir(async () => ({ casos, completa: true }));
     expect(screen.getByText('Cargando…')).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'Marta Gil 2 doc · 1 audio' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Lola 3 archivo' })).toBeInTheDocument();
@@ -39,6 +39,15 @@ describe('CasoPickerDialog', () => {
     expect(screen.queryByRole('button', { name: /^Crear y asignar/ })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Lola 3 archivo' }));
     expect(onRespuesta).toHaveBeenLastCalledWith('Lola');
+    expect(screen.queryByText(/^Lista incompleta/)).toBeNull();
+  });
+
+  it('says when the list was cut short, and still lists what it read', async () => {
+    abrir(async () => ({ casos, completa: false }));
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Lista incompleta: hay más registros de los que se cargan de una vez. Si no ves un caso, escribe su nombre exacto.',
+    );
+    expect(screen.getByRole('button', { name: 'Lola 3 archivo' })).toBeInTheDocument();
   });
 
   it('a failed load leaves the list empty with the first-case hint; "×" and Escape answer nothing', async () => {

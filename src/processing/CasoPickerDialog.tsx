@@ -1,20 +1,20 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useGateway } from '../shell/platform/GatewayContext';
 import { useFocusTrap } from '../shell/widgets/useFocusTrap';
-import { lineaResumen, resumenCasos, type ResumenCaso } from './resumenCasos';
+import { lineaResumen, resumenCasos, type ListaCasos, type ResumenCaso } from './resumenCasos';
 import './CasoPickerDialog.css';
 
 export interface CasoPickerDialogProps {
   /** The chosen or typed case name, or null when closed without choosing. */
   onRespuesta: (caso: string | null) => void;
   /** Replaces the backend read (tests, or a screen that already holds the list). */
-  cargar?: () => Promise<ResumenCaso[]>;
+  cargar?: () => Promise<ListaCasos>;
 }
 
 /** Chooses an existing case or names a new one; nothing is created in the backend here. */
 export function CasoPickerDialog({ onRespuesta, cargar }: CasoPickerDialogProps) {
   const gateway = useGateway();
-  const [casos, setCasos] = useState<ResumenCaso[] | null>(null);
+  const [lista, setLista] = useState<ListaCasos | null>(null);
   const [busqueda, setBusqueda] = useState('');
   const cajaRef = useRef<HTMLDivElement>(null);
   const buscarRef = useRef<HTMLInputElement>(null);
@@ -26,8 +26,8 @@ export function CasoPickerDialog({ onRespuesta, cargar }: CasoPickerDialogProps)
   useEffect(() => {
     let vigente = true;
     (cargar ?? (() => resumenCasos(gateway)))()
-      .catch(() => [] as ResumenCaso[])
-      .then((lista) => vigente && setCasos(lista));
+      .catch((): ListaCasos => ({ casos: [], completa: true }))
+      .then((l) => vigente && setLista(l));
     return () => {
       vigente = false;
     };
@@ -35,6 +35,7 @@ export function CasoPickerDialog({ onRespuesta, cargar }: CasoPickerDialogProps)
 
   useEffect(() => buscarRef.current?.focus(), []);
 
+  const casos = lista?.casos ?? null;
   const q = busqueda.trim();
   const qMin = q.toLowerCase();
   const visibles = (casos ?? []).filter((c) => c.nombre.toLowerCase().includes(qMin));
@@ -62,6 +63,11 @@ export function CasoPickerDialog({ onRespuesta, cargar }: CasoPickerDialogProps)
           <button type="button" className="boton boton--primario boton--ancho" onClick={() => onRespuesta(q)}>
             Crear y asignar «{q}»
           </button>
+        )}
+        {lista && !lista.completa && (
+          <p className="caso-picker__nota" role="status">
+            Lista incompleta: hay más registros de los que se cargan de una vez. Si no ves un caso, escribe su nombre exacto.
+          </p>
         )}
         {casos === null ? (
           <p className="caso-picker__nota">Cargando…</p>

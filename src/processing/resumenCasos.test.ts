@@ -11,7 +11,7 @@ describe('resumenCasos', () => {
       adjuntos_caso: [{ paciente: 'Álvaro' }],
       casos_ficha: [{ nombre: 'Zoe' }, { nombre: 'Marta' }],
     };
-    expect(await resumenCasos(gw)).toEqual([
+    expect((await resumenCasos(gw)).casos).toEqual([
       { nombre: 'Álvaro', docs: 0, audios: 0, adjuntos: 1 },
       { nombre: 'Marta', docs: 2, audios: 1, adjuntos: 0 },
       { nombre: 'Óscar', docs: 1, audios: 0, adjuntos: 0 },

@@ -34,16 +34,21 @@ export function agruparCasos(filas: readonly { nombre: unknown; cuenta: Contador
   return [...porNombre.values()].sort((a, b) => colacion.compare(a.nombre, b.nombre));
 }
 
+export interface ListaCasos {
+  casos: ResumenCaso[];
+  /** False when some table held more rows than one read brings: names or counts may be missing. */
+  completa: boolean;
+}
+
 /** Every case the clinician has, with what it holds, for the case picker. */
-export async function resumenCasos(gateway: BackendGateway): Promise<ResumenCaso[]> {
-  const listas = await Promise.all(
+export async function resumenCasos(gateway: BackendGateway): Promise<ListaCasos> {
+  const lecturas = await Promise.all(
     FUENTES.map(async ({ tabla, columna, cuenta }) => {
-      // A stable order keeps the pages from overlapping.
-      const filas = await fetchAllRows<Record<string, unknown>>(tabla, columna, { gateway, refine: (q) => q.order('id') });
-      return filas.map((f) => ({ nombre: f[columna], cuenta }));
+      const { rows, truncated } = await fetchAllRows<Record<string, unknown>>(tabla, columna, { gateway });
+      return { filas: rows.map((f) => ({ nombre: f[columna], cuenta })), truncated };
     }),
   );
-  return agruparCasos(listas.flat());
+  return { casos: agruparCasos(lecturas.flatMap((l) => l.filas)), completa: lecturas.every((l) => !l.truncated) };
 }
 
 /** "2 doc · 1 audio", or "Caso vacío". */

@@ -2,50 +2,57 @@ import { describe, expect, it } from 'vitest';
 import { session, testGateway, type RecordedRequest } from './testing/fakeBackend';
 import { fetchAllRows } from './fetchAllRows';
 
-/** A table of `total` rows served by Range, optionally failing on one page. */
-function table(total: number, failOnFrom?: number) {
+/**
+ * Rows with ids 1…total served after `id=gt.X`, at most `limit` at a time and never more than
+ * the server's own page; one page can fail.
+ */
+function table(total: number, { serverPage = Infinity, failAfter }: { serverPage?: number; failAfter?: number } = {}) {
   return (req: RecordedRequest) => {
-    const [from, to] = (req.headers.range ?? '0-999').split('-').map(Number);
-    if (from === failOnFrom) return { status: 500, json: { message: 'canceling statement due to statement timeout', code: '57014' } };
+    const after = Number((req.query.get('id') ?? 'gt.0').slice(3));
+    if (after === failAfter) return { status: 500, json: { message: 'canceling statement due to statement timeout', code: '57014' } };
+    const limit = Math.min(Number(req.query.get('limit')), serverPage);
     const rows = [];
-    for (let i = from; i <= Math.min(to, total - 1); i++) rows.push({ id: i });
+    for (let id = after + 1; id <= Math.min(total, after + limit); id++) rows.push({ id, paciente: `P${id % 3}` });
     return { json: rows };
   };
 }
 
 describe('fetchAllRows', () => {
-  it.each([
-    [0, 1],
-    [999, 1],
-    [1000, 2],
-    [2500, 3],
-  ])('reads %i rows in %i pages of 1000', async (total, pages) => {
-    const { gateway, requests } = testGateway(table(total), { stored: session() });
-    const rows = await fetchAllRows('transcripciones', 'id,duracion_seg', { gateway });
-    expect(rows).toHaveLength(total);
-    expect(new Set(rows.map((r) => r.id)).size).toBe(total);
-    expect(requests.map((r) => r.headers.range)).toEqual(Array.from({ length: pages }, (_, i) => `${i * 1000}-${i * 1000 + 999}`));
-    expect(requests[0].query.get('select')).toBe('id,duracion_seg');
+  it('asks for each page after the last id of the one before, with the same filters, never by offset', async () => {
+    const { gateway, requests } = testGateway(table(12_000), { stored: session() });
+    const { rows, truncated } = await fetchAllRows('casos', 'paciente', { gateway, refine: (q) => q.eq('revisado', false) });
+    expect(rows.map((r) => r.id)).toEqual(Array.from({ length: 12_000 }, (_, i) => i + 1));
+    expect(truncated).toBe(false);
+    expect(requests.map((r) => [r.query.get('id'), r.query.get('limit'), r.query.get('revisado')])).toEqual([
+      [null, '5000', 'eq.false'],
+      ['gt.5000', '5000', 'eq.false'],
+      ['gt.10000', '5000', 'eq.false'],
+      ['gt.12000', '5000', 'eq.false'],
+    ]);
+    expect(requests.every((r) => r.query.get('order') === 'id.asc' && r.query.get('select') === 'paciente,id' && !r.headers.range)).toBe(true);
   });
 
-  it('stops after 50 pages', async () => {
-    const { gateway, requests } = testGateway(table(80_000), { stored: session() });
-    const rows = await fetchAllRows('t', 'id', { gateway });
-    expect(rows).toHaveLength(50_000);
-    expect(requests).toHaveLength(50);
+  it('does not take a server page smaller than asked for the end of the table', async () => {
+    const { gateway, requests } = testGateway(table(2500, { serverPage: 1000 }), { stored: session() });
+    const { rows } = await fetchAllRows('casos', 'id', { gateway });
+    expect(rows).toHaveLength(2500);
+    expect(requests).toHaveLength(4);
   });
 
   it('fails the whole read when a page fails', async () => {
-    const { gateway } = testGateway(table(5000, 2000), { stored: session() });
+    const { gateway } = testGateway(table(5000, { serverPage: 1000, failAfter: 2000 }), { stored: session() });
     await expect(fetchAllRows('t', 'id', { gateway })).rejects.toMatchObject({ code: '57014' });
   });
 
-  it('applies the same filters and order to every page', async () => {
-    const { gateway, requests } = testGateway(table(1500), { stored: session() });
-    await fetchAllRows('casos', 'id', { gateway, refine: (q) => q.eq('paciente', 'Marta').order('id') });
-    expect(requests.map((r) => [r.query.get('paciente'), r.query.get('order')])).toEqual([
-      ['eq.Marta', 'id.asc'],
-      ['eq.Marta', 'id.asc'],
-    ]);
+  it.each([
+    [1500, 80_000, true, ['1501']],
+    [6000, 6000, false, ['5000', '1001', '1']],
+    [6000, 6001, true, ['5000', '1001']],
+  ])('with at most %i rows of %i: cut short %s, asking for %j', async (maxRows, total, truncated, limits) => {
+    const { gateway, requests } = testGateway(table(total), { stored: session() });
+    const r = await fetchAllRows('t', '*', { gateway, maxRows });
+    expect(r.truncated).toBe(truncated);
+    expect(r.rows.map((f) => f.id)).toEqual(Array.from({ length: Math.min(maxRows, total) }, (_, i) => i + 1));
+    expect(requests.map((q) => q.query.get('limit'))).toEqual(limits);
   });
 });

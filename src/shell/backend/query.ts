@@ -79,6 +79,10 @@ export class QueryBuilder<Row> implements TableQuery<Row> {
   is(column: string, value: null | boolean): this {
     return this.filter(column, 'is', scalar(value));
   }
+  or(conditions: string): this {
+    this.params.push(['or', conditions]);
+    return this;
+  }
 
   order(column: string, options: OrderOptions = {}): this {
     let term = `${column}.${options.ascending === false ? 'desc' : 'asc'}`;

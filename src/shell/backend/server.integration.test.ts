@@ -18,7 +18,7 @@ create table public.t_gw_hijos (
   user_id uuid not null default auth.uid(),
   texto text
 );
-create table public.t_gw_filas (id bigserial primary key, user_id uuid not null default auth.uid(), n int);
+create table public.t_gw_filas (id bigserial primary key, user_id uuid not null default auth.uid(), n int, etiqueta text);
 alter table public.t_gw enable row level security;
 alter table public.t_gw_hijos enable row level security;
 alter table public.t_gw_filas enable row level security;
@@ -35,7 +35,8 @@ describe.each(testBackends())('gateway against the real server (%s)', (backend) 
   let s: TestServer;
   let gw: Gateway;
   beforeAll(async () => {
-    s = await startTestServer(backend);
+    // A server page smaller than the client's, so whole-table reads must not take a short page for the end.
+    s = await startTestServer(backend, { REST_MAX_ROWS: '1000' });
     await s.db.asOwner((q) => q.query(FIXTURE_SQL));
     await s.reloadCatalog();
     gw = createGateway({ url: s.url, anonKey: s.anonKey, storage: memoryStore(), autoRefresh: false });
@@ -80,11 +81,53 @@ describe.each(testBackends())('gateway against the real server (%s)', (backend) 
     expect(await gw.rpc('t_gw_eco', { p_texto: 'hola' })).toBe('HOLA');
   });
 
-  it('reads large tables page by page', async () => {
-    const rows = Array.from({ length: 2500 }, (_, i) => ({ n: i }));
-    await gw.from('t_gw_filas').insert(rows);
-    const all = await fetchAllRows<{ n: number }>('t_gw_filas', 'n', { gateway: gw, refine: (q) => q.order('n') });
-    expect(all.map((r) => r.n)).toEqual(rows.map((r) => r.n));
+  describe('reading whole tables', () => {
+    // Repeated values, nulls and names with PostgREST's syntax characters, across several pages.
+    const ETIQUETAS = ['Gil, Marta', 'O"Neil (hijo)', null, 'Ñu', 'ana.b'];
+    const filas = Array.from({ length: 2500 }, (_, i) => ({ n: i % 11 === 0 ? null : i % 7, etiqueta: ETIQUETAS[i % 5] }));
+    type Fila = { id: number; n: number | null; etiqueta: string | null };
+    let ids: number[];
+    beforeAll(async () => {
+      await gw.from('t_gw_filas').insert(filas);
+      ids = (await fetchAllRows<Fila>('t_gw_filas', 'n', { gateway: gw })).rows.map((r) => r.id);
+    });
+
+    it('a plain read stops at the server\u2019s page size', async () => {
+      expect(await gw.from('t_gw_filas').select('n')).toHaveLength(1000);
+    });
+
+    it('reads every row once, in id order by default', async () => {
+      expect(ids).toHaveLength(2500);
+      expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    });
+
+    it.each([true, false])('keeps the order of a column with repeats and nulls (ascending: %s)', async (ascending) => {
+      const { rows, truncated } = await fetchAllRows<Fila>('t_gw_filas', 'id,n', { gateway: gw, orderBy: { column: 'n', ascending }, pageSize: 300 });
+      expect(truncated).toBe(false);
+      const clave = (r: Fila) => (r.n === null ? Infinity : ascending ? r.n : -r.n);
+      const esperado = [...rows].sort((a, b) => clave(a) - clave(b) || a.id - b.id);
+      expect(rows.map((r) => r.id)).toEqual(esperado.map((r) => r.id));
+      expect(new Set(rows.map((r) => r.id)).size).toBe(2500);
+    });
+
+    it('pages through text values that need quoting', async () => {
+      const { rows } = await fetchAllRows<Fila>('t_gw_filas', 'etiqueta', { gateway: gw, orderBy: { column: 'etiqueta' }, pageSize: 450 });
+      expect([...rows.map((r) => r.id)].sort((a, b) => a - b)).toEqual(ids);
+      // Equal values come together, and the nulls last.
+      const tramos = rows.map((r) => r.etiqueta).filter((e, i, all) => i === 0 || e !== all[i - 1]);
+      expect(tramos).toHaveLength(ETIQUETAS.length);
+      expect(tramos.at(-1)).toBeNull();
+    });
+
+    it.each([
+      [2500, false, 2500],
+      [2499, true, 2499],
+      [1000, true, 1000],
+    ])('with at most %i rows: cut short %s, %i rows', async (maxRows, truncated, n) => {
+      const r = await fetchAllRows<Fila>('t_gw_filas', 'n', { gateway: gw, maxRows, refine: (q) => q.gte('id', 0) });
+      expect(r.truncated).toBe(truncated);
+      expect(r.rows.map((f) => f.id)).toEqual(ids.slice(0, n));
+    });
   });
 
   it('reports the backend\u2019s code: duplicates are 23505', async () => {

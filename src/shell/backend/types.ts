@@ -91,6 +91,8 @@ export interface TableQuery<Row> extends PromiseLike<Row[]> {
   lt(column: string, value: FilterValue): TableQuery<Row>;
   lte(column: string, value: FilterValue): TableQuery<Row>;
   is(column: string, value: null | boolean): TableQuery<Row>;
+  /** Any of the conditions, in PostgREST's grammar: `(a.eq.1,and(b.gt.2,c.is.null))`. */
+  or(conditions: string): TableQuery<Row>;
   order(column: string, options?: OrderOptions): TableQuery<Row>;
   /** Inclusive row range, 0-based. */
   range(from: number, to: number): TableQuery<Row>;

@@ -1,6 +1,6 @@
 /**
  * An in-memory stand-in for the backend gateway, for component and unit tests.
- * Tables are plain row lists with equality filters; procedures and auth calls are scripted.
+ * Tables are plain row lists with equality and `gt` filters, order and limit; procedures and auth calls are scripted.
  */
 import { vi } from 'vitest';
 import { BackendError, type AuthEvent, type AuthListener, type BackendGateway, type FilterValue, type Session, type TableQuery } from '../backend/types';
@@ -65,13 +65,27 @@ export function fakeGateway(): FakeGateway {
     const filas = () => (gw.tablas[tabla] ??= []);
     const consulta = (op: 'select' | 'upsert' | 'insert' | 'update' | 'delete', valores?: Fila | Fila[], onConflict = 'user_id'): TableQuery<Row> => {
       const filtros: Array<(f: Fila) => boolean> = [];
+      const orden: { c: string; asc: boolean }[] = [];
+      let tope = Infinity;
+      const comparar = (a: Fila, b: Fila) => {
+        for (const { c, asc } of orden) {
+          const x = a[c] as string | number | null;
+          const y = b[c] as string | number | null;
+          if (x === y) continue;
+          // Nulls last, as the reads that page by key ask for.
+          if (x == null) return 1;
+          if (y == null) return -1;
+          return (x < y ? -1 : 1) * (asc ? 1 : -1);
+        }
+        return 0;
+      };
       const ejecutar = async (): Promise<Fila[]> => {
         const fallo = gw.fallos[tabla];
         if (fallo) throw fallo;
         if (op === 'select') {
           const leidas = filas().filter((f) => filtros.every((fn) => fn(f)));
           await gw.retener?.(tabla);
-          return leidas;
+          return (orden.length ? [...leidas].sort(comparar) : leidas).slice(0, tope);
         }
         if (op === 'upsert' || op === 'insert') {
           const lista = Array.isArray(valores) ? valores : [valores ?? {}];
@@ -92,14 +106,15 @@ export function fakeGateway(): FakeGateway {
         neq: (c: string, v: FilterValue) => (filtros.push((f) => f[c] !== v), q),
         in: (c: string, vs: readonly FilterValue[]) => (filtros.push((f) => vs.includes(f[c] as FilterValue)), q),
         ilike: () => q,
-        gt: () => q,
+        gt: (c: string, v: FilterValue) => (filtros.push((f) => f[c] != null && v != null && (f[c] as string | number) > (v as string | number)), q),
         gte: () => q,
         lt: () => q,
         lte: () => q,
         is: (c: string, v: null | boolean) => (filtros.push((f) => (f[c] ?? null) === v), q),
-        order: () => q,
+        or: () => q,
+        order: (c: string, o?: { ascending?: boolean }) => (orden.push({ c, asc: o?.ascending !== false }), q),
         range: () => q,
-        limit: () => q,
+        limit: (n: number) => ((tope = n), q),
         select: () => q,
         single: () =>
           ejecutar().then((r) => {
