@@ -153,11 +153,12 @@ describe('account change', () => {
     expect(screen.queryByText('Ana Ruiz')).not.toBeInTheDocument();
   });
 
-  it('a second account finds the document queue empty; a section change keeps it', async () => {
+  it('a second account finds the document queue and the draft empty; a section change keeps both', async () => {
     const gw = conClinicoListo(fakeGateway());
     arrancar(gw);
     const user = userEvent.setup();
     const cola = () => screen.queryByRole('region', { name: /^Cola de documentos/ });
+    const transcripcion = () => screen.getByRole('textbox', { name: 'Transcripción de la sesión' });
     const nav = await screen.findByRole('navigation', { name: 'Secciones' });
     await user.click(within(nav).getByRole('button', { name: 'Procesar' }));
     // The process screen is its own chunk; a cold transform of it can take a while.
@@ -165,15 +166,19 @@ describe('account change', () => {
     await user.click(screen.getByRole('button', { name: 'Nivel 1' }));
     await user.click(screen.getByRole('button', { name: 'Anonimizar y añadir a la cola' }));
     await waitFor(() => expect(cola()).toHaveTextContent('Informe psicológico'));
+    await user.clear(transcripcion());
+    await user.type(transcripcion(), 'Paciente: hoy, mejor.');
     await user.click(within(nav).getByRole('button', { name: 'Agenda' }));
     await user.click(within(nav).getByRole('button', { name: 'Procesar' }));
     await waitFor(() => expect(cola()).toHaveTextContent('Informe psicológico'));
+    expect(transcripcion()).toHaveValue('Paciente: hoy, mejor.');
 
     act(() => gw.emitir('SIGNED_IN', nuevaSesion(nuevoUsuario({ id: 'u-2', email: 'luis@consulta.es' }), 'tok-2')));
     const nav2 = await screen.findByRole('navigation', { name: 'Secciones' });
     await user.click(within(nav2).getByRole('button', { name: 'Procesar' }));
     expect(await screen.findByRole('heading', { name: 'Procesar sesión' })).toBeInTheDocument();
     expect(cola()).not.toBeInTheDocument();
+    expect((transcripcion() as HTMLTextAreaElement).value).not.toContain('hoy, mejor');
   });
 
   it('a slow read of the first account landing after the second signed in is dropped', async () => {

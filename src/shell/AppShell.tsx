@@ -20,6 +20,7 @@ import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, qu
 import { NewPasswordScreen } from './signIn/NewPasswordScreen';
 import { SignInScreen } from './signIn/SignInScreen';
 import { Spinner } from './widgets/icons';
+import { useArribaAlCambiar } from './widgets/useArribaAlCambiar';
 import './base.css';
 
 function Cargando() {
@@ -294,6 +295,7 @@ function Workspace({ props, seccion, perfilAbierto, setPerfilAbierto, modoDrawer
     setPerfilAbierto(false);
     return true;
   }, MODAL);
+  useArribaAlCambiar(perfilAbierto ? 'perfil' : seccion);
   const { Pantalla } = seccionDe(seccion);
   const chats = useChatsDelMenu();
   return (
