@@ -124,6 +124,35 @@ describe('clinician start', () => {
     expect(plataforma.alert).toHaveBeenCalledExactlyOnceWith('Has abierto un enlace de invitación de paciente, pero esta cuenta ya es de psicólogo, así que se mantiene como tal.\n\nPara entrar como paciente, cierra sesión y usa (o crea) otra cuenta distinta.');
     expect(localStorage.getItem('ac.invitacion')).toBeNull();
   });
+  it('an unknown invitation code is said to be so, and the code can be typed again', async () => {
+    localStorage.setItem('ac.invitacion', 'ORD-ZZZZ9999');
+    const gw = fakeGateway();
+    gw.sesionActual = nuevaSesion();
+    let vinculado = false;
+    gw.procedimientos.mi_rol = () => (vinculado ? 'paciente' : 'clinico');
+    const vincular = vi.fn(({ p_codigo }: { p_codigo: string }) => {
+      if (p_codigo !== 'ORD-ABCD2345') return 'no_valido';
+      vinculado = true;
+      return 'ok';
+    });
+    gw.procedimientos.vincular_paciente = vincular as (args: unknown) => unknown;
+    arrancar(gw);
+    const user = userEvent.setup();
+
+    expect(await screen.findByRole('heading', { name: 'Acceso de pacientes' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('⚠ Ese código no es válido o ya se usó. Revisa el correo de invitación de tu psicólogo.');
+    await user.click(screen.getByRole('button', { name: 'Soy psicólogo/a' }));
+    expect(screen.getByRole('heading', { name: 'Completa tu registro' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Entra con el código de tu psicólogo' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    await user.type(screen.getByLabelText('Enlace o código de invitación'), 'https://app.ordel.test/?codigo=ord-abcd2345');
+    await user.click(screen.getByRole('button', { name: 'Entrar como paciente' }));
+    expect(await screen.findByRole('heading', { name: 'Tu espacio de paciente' })).toBeInTheDocument();
+    expect(vincular).toHaveBeenLastCalledWith({ p_codigo: 'ORD-ABCD2345' });
+    expect(localStorage.getItem('ac.modoPaciente')).toBe('1');
+  });
+
   it('a stored invitation redeemed after sign-in opens the portal', async () => {
     localStorage.setItem('ac.invitacion', 'ORD-ABCD2345');
     const gw = fakeGateway();

@@ -63,6 +63,7 @@ function App() {
   const [seccion, setSeccion] = useState<SeccionId>('chat');
   const [perfilAbierto, setPerfilAbierto] = useState(false);
   const [handoff, setHandoff] = useState<Handoff>(HANDOFF_VACIO);
+  const [codigoRechazado, setCodigoRechazado] = useState(false);
   // What the sections keep across section changes, built by each feature once for the shell's life.
   const [estados] = useState(() => new RegistroEstados(SECCIONES, { gateway, plataforma }));
 
@@ -103,6 +104,7 @@ function App() {
     setSeccion('chat');
     setPerfilAbierto(false);
     setHandoff(HANDOFF_VACIO);
+    setCodigoRechazado(false);
     estados.vaciarTodos();
     if (!userId) {
       resolucion.current = null;
@@ -110,7 +112,9 @@ function App() {
     }
     // One resolution per account: redeeming an invitation must not run twice if the effect does.
     if (resolucion.current?.uid !== userId) {
-      resolucion.current = { uid: userId, promesa: resolveRole({ gateway, alert: plataforma.alert }) };
+      const uid = userId;
+      const onCodigoRechazado = () => usuarioRef.current?.id === uid && setCodigoRechazado(true);
+      resolucion.current = { uid, promesa: resolveRole({ gateway, alert: plataforma.alert, onCodigoRechazado }) };
     }
     let vigente = true;
     void resolucion.current.promesa.then((r) => vigente && setRol(r));
@@ -174,6 +178,15 @@ function App() {
     setPerfilAbierto(false);
     setSeccion('procesar');
   }, []);
+
+  // Redeemed on the onboarding screen: the account is a patient's now, so its role is asked again.
+  const alVincular = useCallback(() => {
+    const uid = usuarioRef.current?.id;
+    if (!uid) return;
+    const promesa = resolveRole({ gateway, alert: plataforma.alert });
+    resolucion.current = { uid, promesa };
+    void promesa.then((r) => usuarioRef.current?.id === uid && setRol(r));
+  }, [gateway, plataforma]);
 
   const cerrarSesion = useCallback(() => {
     void gateway.auth.signOut().catch(() => undefined);
@@ -250,7 +263,7 @@ function App() {
       </Suspense>
     );
   } else if (pantalla === 'onboarding') {
-    contenido = <ColegiadoScreen ajustes={ajustes} onGuardado={recargarAjustes} onCerrarSesion={cerrarSesion} />;
+    contenido = <ColegiadoScreen ajustes={ajustes} onGuardado={recargarAjustes} onCerrarSesion={cerrarSesion} codigoRechazado={codigoRechazado} onVinculado={alVincular} />;
   } else if (propsSeccion) {
     contenido = (
       <Workspace
