@@ -43,7 +43,10 @@ const pausa = () => new Promise<void>((r) => setTimeout(r, 30));
 
 export function useAnonimizarYEncolar({ sesion, seleccion, pipeline, escanear, encolar, confirmar }: AnonimizarYEncolarEntrada): AnonimizarYEncolar {
   const [ocupado, setOcupado] = useState(false);
-  const [exito, setExito] = useState('');
+  // The message belongs to the document it announced: choosing another card drops it.
+  const [aviso, setAviso] = useState<{ texto: string; para: SeleccionDocumento['seleccion'] } | null>(null);
+  const exito = aviso && aviso.para === seleccion.seleccion ? aviso.texto : '';
+  const setExito = (texto: string) => setAviso(texto ? { texto, para: seleccion.seleccion } : null);
   const [error, setError] = useState('');
   const { selKey } = seleccion;
 

@@ -106,6 +106,33 @@ describe('clinician start', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
+  it('records an agreement accepted at sign-up instead of asking again; an account that did not still meets the gate', async () => {
+    const aceptarCon = (gw: FakeGateway) => {
+      const aceptar = vi.fn(() => {
+        gw.tablas.perfiles[0].dpa_aceptado_en = new Date().toISOString();
+        return true;
+      });
+      gw.procedimientos.aceptar_dpa = aceptar;
+      return aceptar;
+    };
+    const recien = conClinicoListo(fakeGateway());
+    recien.sesionActual = nuevaSesion(nuevoUsuario({ user_metadata: { colegiado: 'M-12345', dpa_aceptado: true } }));
+    recien.tablas.perfiles = [{ user_id: 'u-1', dpa_aceptado_en: null }];
+    const aceptado = aceptarCon(recien);
+    const primera = arrancar(recien);
+    expect(await screen.findByRole('navigation', { name: 'Secciones' })).toBeInTheDocument();
+    await waitFor(() => expect(aceptado).toHaveBeenCalledOnce());
+    expect(screen.queryByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toBeNull();
+    primera.unmount();
+
+    const sinAceptar = conClinicoListo(fakeGateway());
+    sinAceptar.tablas.perfiles = [{ user_id: 'u-1', dpa_aceptado_en: null }];
+    const noLlamado = aceptarCon(sinAceptar);
+    arrancar(sinAceptar);
+    expect(await screen.findByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toBeInTheDocument();
+    expect(noLlamado).not.toHaveBeenCalled();
+  });
+
   it('shows the evaluation banner while real data are off, and remembers the flag', async () => {
     const gw = conClinicoListo(fakeGateway());
     gw.tablas.config = [{ clave: 'datos_reales_habilitados', valor: 'false' }];

@@ -13,7 +13,7 @@ import { EstadosProvider } from './sections/EstadosContext';
 import { RegistroEstados } from './sections/registroEstados';
 import { HANDOFF_VACIO, type Handoff, type SeccionId, type SeccionProps } from './sections/seccion';
 import { PantallaPerfil, PortalPaciente, SECCIONES, seccionDe, useChatsDelMenu } from './sections/secciones';
-import { AJUSTES_VACIOS, cargarAjustes, leerDatosRealesHabilitados, leerPerfil, type AjustesClinico } from './session/ajustes';
+import { AJUSTES_VACIOS, cargarAjustes, cargarPerfil, leerDatosRealesHabilitados, type AjustesClinico } from './session/ajustes';
 import { elegirPantalla } from './session/elegirPantalla';
 import { resolveRole, type Rol } from './session/resolveRole';
 import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, quiereDrawer, rutaDemo, tomarErrorDeDireccion } from './session/startup';
@@ -138,9 +138,10 @@ function App() {
   }, [gateway]);
 
   const recargarPerfil = useCallback(async () => {
-    const uid = usuarioRef.current?.id;
+    const user = usuarioRef.current;
+    const uid = user?.id;
     try {
-      const p = await leerPerfil(gateway);
+      const p = await cargarPerfil(gateway, user);
       if (usuarioRef.current?.id !== uid) return;
       setPerfil(p);
       setDpaCerrado(false);
