@@ -12,7 +12,7 @@ test.describe('a clinician registers with e-mail confirmation', () => {
     await server?.stop();
   });
 
-  test('registers, confirms through the outbox, passes the agreement gate and moves between sections', async ({ page }) => {
+  test('registers, confirms through the outbox, is not asked for the agreement twice and moves between sections', async ({ page }) => {
     const errores: string[] = [];
     page.on('pageerror', (e) => errores.push(e.message));
     const email = correoNuevo('ana');
@@ -37,9 +37,10 @@ test.describe('a clinician registers with e-mail confirmation', () => {
     await expect(page.getByRole('alert')).toHaveText('⚠ Tienes que confirmar el correo antes de entrar.');
 
     await page.goto(await server.waitForMailLink(email, 'Confirma'));
-    await aceptarContratoSiSale(page);
     const nav = page.getByRole('navigation', { name: 'Secciones' });
     await expect(nav.getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');
+    // The box ticked at sign-up was the acceptance: no second gate.
+    await expect(page.getByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toHaveCount(0);
     // The number typed at sign-up reached the settings: no onboarding form.
     await expect(page.getByRole('heading', { name: 'Completa tu registro' })).toHaveCount(0);
     await nav.getByRole('button', { name: 'Casos' }).click();
@@ -70,14 +71,16 @@ test('without a configured Google client the Google button explains itself', asy
   await expect(page).toHaveURL(server.url + '/');
 });
 
-test('the top bar slides away on scroll down and comes back on scroll up', async ({ page, server }) => {
+test('the top bar and the evaluation banner slide away on scroll down and come back on scroll up', async ({ page, server }) => {
   const { email, password } = await nuevoClinico(server.url);
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto(server.url);
   await entrar(page, email, password);
   await aceptarContratoSiSale(page);
   const menu = page.getByRole('button', { name: 'Abrir menú' });
+  const banner = page.getByRole('note').filter({ hasText: 'Versión de evaluación' });
   await expect(menu).toBeInViewport();
+  await expect(banner).toBeInViewport();
   // A long screen, as a real section would be.
   await page.evaluate(() => {
     const relleno = document.createElement('div');
@@ -86,8 +89,10 @@ test('the top bar slides away on scroll down and comes back on scroll up', async
   });
   await page.mouse.wheel(0, 600);
   await expect(menu).not.toBeInViewport();
+  await expect(banner).not.toBeInViewport();
   await page.mouse.wheel(0, -200);
   await expect(menu).toBeInViewport();
+  await expect(banner).toBeInViewport();
   // With the account menu open the bar stays.
   await page.getByRole('button', { name: 'Cuenta' }).click();
   await page.mouse.wheel(0, 600);

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, publicAppConfig } from './config.js';
 
 const fresh = () => path.join(mkdtempSync(path.join(tmpdir(), 'ordel-cfg-')), 'datos');
 
@@ -106,4 +106,25 @@ describe('start-up with a malformed setting', () => {
     expect(run.stderr.trim().split('\n')).toEqual(['Configuración no válida: TEXT_ENGINE_SONNET usa «anthropic», pero falta ANTHROPIC_API_KEY.']);
     expect(existsSync(dataDir) ? readdirSync(dataDir) : []).not.toContain('pgdata');
   }, 90_000);
+});
+
+describe('publicAppConfig', () => {
+  it('names the engines a provider answers, and no key, model or provider address', () => {
+    const c = loadConfig({
+      DATA_DIR: fresh(),
+      MISTRAL_API_KEY: 'clave-mistral-secreta',
+      MISTRAL_BASE_URL: 'https://mistral.interno.example',
+      OPENAI_BASE_URL: 'http://qwen.interno.example/v1',
+      TEXT_ENGINE_OPUS: 'local',
+    });
+    const publica = publicAppConfig(c, 'anon');
+    // Sonnet and Opus 4.6 have no Anthropic key, Opus is routed to the local engine on purpose.
+    expect(publica.routedEngines).toEqual(['mistral', 'qwen']);
+    const texto = JSON.stringify(publica);
+    for (const secreto of ['clave-mistral-secreta', 'mistral.interno', 'qwen.interno', 'mistral-large']) expect(texto).not.toContain(secreto);
+  });
+
+  it('routes nothing on a fresh install', () => {
+    expect(publicAppConfig(loadConfig({ DATA_DIR: fresh() }), 'anon').routedEngines).toEqual([]);
+  });
 });

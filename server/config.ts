@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readTextEngineSettings, type TextEngineSettings } from './engines/text/settings.js';
+import { ENGINE_VALUES, type EngineValue } from './engines/text/types.js';
 import {
   addressWithScheme,
   checkHttpUrl,
@@ -188,9 +189,16 @@ export function loadConfig(env: Env = process.env): Config {
   };
 }
 
+/** The engine values a provider really answers; the others fall back to the local engine. */
+export function routedEngines(textEngines: TextEngineSettings): EngineValue[] {
+  return ENGINE_VALUES.filter((e) => textEngines.routes[e].provider !== 'local');
+}
+
 /** The only settings the browser sees. */
 export function publicAppConfig(config: Config, anonKey: string) {
   return {
+    // Which engines a provider answers, so the app never promises a model that is not there; no keys, no addresses.
+    routedEngines: routedEngines(config.textEngines),
     backendUrl: config.backendUrl,
     anonKey,
     googleClientId: config.google?.clientId ?? '',

@@ -9,6 +9,7 @@ import { createMailer } from './mail/mailer.js';
 import { JobRunner } from './jobs/runner.js';
 import { buildApp } from './app.js';
 import { scheduleMaintenance } from './maintenance.js';
+import { startupLines } from './startupLine.js';
 import { loadFunctions, registerJobs } from './functions/registry.js';
 
 export interface StartedServer {
@@ -101,7 +102,7 @@ async function runCluster(env: NodeJS.ProcessEnv, config: Config) {
     cluster.on('message', (_w, msg: { listening?: string }) => {
       if (msg?.listening && !announced) {
         announced = true;
-        process.stdout.write(`\nOrdel AI está en marcha: ${msg.listening} (${config.workers} procesos)\n\n`);
+        process.stdout.write(`\n${startupLines(config, msg.listening, config.workers)}\n\n`);
       }
     });
     cluster.on('exit', (_w, code, signal) => {
@@ -139,7 +140,7 @@ async function main() {
     return;
   }
   const server = await serve(config, { quiet: false });
-  process.stdout.write(`\nOrdel AI está en marcha: ${server.url}\n\n`);
+  process.stdout.write(`\n${startupLines(config, server.url)}\n\n`);
   const shutdown = () => {
     void server.stop().finally(() => process.exit(0));
   };

@@ -130,6 +130,21 @@ describe('the built client over HTTP', () => {
     expect(css.headers['content-type']).toBe('text/css; charset=utf-8');
   });
 
+  it('answers /favicon.ico with the app logo', async () => {
+    const res = await get(`${server.url}/favicon.ico`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect([...res.body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it.each(['/legal/x.html', '/legal/antigua/privacidad.html'])('answers an unknown legal page %s with a page to read', async (url) => {
+    const res = await get(server.url + url);
+    expect(res.status).toBe(404);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body.toString()).toContain('<h1>Página no encontrada</h1>');
+    expect(res.body.toString()).toContain('href="/legal/privacidad.html"');
+  });
+
   it.each(['/assets/otro-Zz99.js', '/%2e%2e/package.json', '/assets/app-Ab12Cd.js.br'])('%s is not found', async (url) => {
     const res = await get(server.url + url);
     expect(res.status).toBe(404);

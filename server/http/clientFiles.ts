@@ -141,6 +141,9 @@ function send(req: FastifyRequest, reply: FastifyReply, f: ClientFile) {
 
 const API_PATH = /^\/(rest|auth|storage|functions)\//;
 
+/** Browsers ask for `/favicon.ico` on their own, whatever the page links; the app's logo answers it. */
+const ALIASES: Record<string, string> = { 'favicon.ico': 'logo.png' };
+
 /**
  * Serves the client in `clientDir` and falls back to its index page for app routes. Also gives
  * replies `sendFile(rel)` for routes that hand a client file on (the legal pages' styles).
@@ -163,7 +166,7 @@ export function serveClientFiles(app: FastifyInstance, clientDir: string, ignore
     if (API_PATH.test(url)) throw new ApiError(404, 'PGRST125', 'Ruta no encontrada');
     // The router has already refused malformed escapes.
     const rel = decodeURIComponent(url).replace(/^\/+/, '');
-    const f = table.get(rel);
+    const f = table.get(rel) ?? (Object.hasOwn(ALIASES, rel) ? table.get(ALIASES[rel]) : undefined);
     if (f) return f === index ? sendIndex(req, reply) : send(req, reply, f);
     if (path.extname(rel)) throw new ApiError(404, 'PGRST125', 'No encontrado');
     return sendIndex(req, reply);

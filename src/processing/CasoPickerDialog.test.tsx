@@ -26,6 +26,8 @@ describe('CasoPickerDialog', () => {
     expect(screen.getByRole('button', { name: 'Lola 3 archivo' })).toBeInTheDocument();
     const buscar = screen.getByPlaceholderText('Buscar caso o escribir uno nuevo…');
     expect(buscar).toHaveFocus();
+    // The name is stored in clear, so the place where it is typed says so.
+    expect(buscar).toHaveAccessibleDescription('El nombre del caso se guarda en tu cuenta, en el servidor. Puedes usar unas iniciales o un alias.');
 
     await userEvent.type(buscar, '  MART ');
     expect(screen.queryByRole('button', { name: /^Lola/ })).toBeNull();

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useGateway } from '../shell/platform/GatewayContext';
 import { useFocusTrap } from '../shell/widgets/useFocusTrap';
+import { NotaNombreCaso } from './NotaNombreCaso';
 import { lineaResumen, resumenCasos, type ListaCasos, type ResumenCaso } from './resumenCasos';
 import './CasoPickerDialog.css';
 
@@ -55,10 +56,12 @@ export function CasoPickerDialog({ onRespuesta, cargar }: CasoPickerDialogProps)
           type="search"
           className="caso-picker__buscar"
           aria-label="Buscar caso"
+          aria-describedby={`${tituloId}-nota`}
           placeholder="Buscar caso o escribir uno nuevo…"
           value={busqueda}
           onChange={(e) => setBusqueda(e.target.value)}
         />
+        <NotaNombreCaso id={`${tituloId}-nota`} />
         {q && !existe && (
           <button type="button" className="boton boton--primario boton--ancho" onClick={() => onRespuesta(q)}>
             Crear y asignar «{q}»

@@ -28,8 +28,7 @@ export function ColaDocumentos({ lista, onQuitar }: { lista: readonly EntradaDoc
         Cola de documentos{enCurso > 0 ? ` · ${enCurso} en curso` : ''}
       </h2>
       <p className="procesar__nota">
-        Se generan en segundo plano. <strong>Puedes cerrar la app</strong>: el documento se termina solo y aparecerá en <strong>Casos</strong> (puede
-        tardar 1-3 min según el motor).
+        Se generan en segundo plano. <strong>Puedes cerrar la app</strong>: el documento se termina solo y aparecerá en <strong>Casos</strong>.
       </p>
       <ul className="cola__lista">
         {lista.map((e) => (

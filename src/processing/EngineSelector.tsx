@@ -1,16 +1,17 @@
-import { BOTONES_ENGINE, botonEngineActivo } from './catalogo';
 import type { Engine } from './engine';
+import { botonActivo, useMotores } from './motores';
 
 export function EngineSelector({ etiqueta, engine, onCambio }: { etiqueta: string; engine: Engine; onCambio: (e: Engine) => void }) {
+  const { botones, conProveedor } = useMotores();
   return (
     <div className="procesar__grupo" role="group" aria-label={etiqueta}>
       <span className="procesar__etiqueta">{etiqueta}</span>
       <div className="procesar__botones-seg">
-        {BOTONES_ENGINE.map((b) => {
-          const activo = botonEngineActivo(b.value, engine);
+        {botones.map((b) => {
+          const activo = botonActivo(b, engine, conProveedor);
           return (
             <button
-              key={b.value || 'sonnet'}
+              key={b.local ? 'local' : b.value || 'sonnet'}
               type="button"
               className={'procesar__seg' + (activo ? ' procesar__seg--activo' : '')}
               aria-pressed={activo}

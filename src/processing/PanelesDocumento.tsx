@@ -2,13 +2,21 @@ import { useEffect, useRef, useState } from 'react';
 import { copyText } from '../shell/native';
 import { Spinner } from '../shell/widgets/icons';
 import { EngineSelector } from './EngineSelector';
+import { MOTOR_LOCAL, useMotores } from './motores';
 import type { BuscadorDocumentos } from './useBuscadorDocumentos';
 import type { GeneradorPrompt } from './useGenerarPrompt';
 import type { SeleccionDocumento } from './useSeleccion';
 
 const COPIADO_MS = 2000;
 
+/** The prompt writer and the finder always run on "mistral". */
+function useQuienRedacta(): string {
+  const { conProveedor } = useMotores();
+  return conProveedor('mistral') ? 'Mistral' : 'el motor local (sin IA generativa)';
+}
+
 export function PanelPrompt({ prompt }: { prompt: GeneradorPrompt }) {
+  const quien = useQuienRedacta();
   const [copiado, setCopiado] = useState(false);
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (temporizador.current && clearTimeout(temporizador.current)), []);
@@ -44,7 +52,7 @@ export function PanelPrompt({ prompt }: { prompt: GeneradorPrompt }) {
             'Generar prompt'
           )}
         </button>
-        <span className="procesar__nota">lo redacta Mistral (UE).</span>
+        <span className="procesar__nota">lo redacta {quien}.</span>
       </div>
       {prompt.error && (
         <p className="procesar__error" role="alert">
@@ -78,6 +86,7 @@ export interface PanelBuscadorProps {
 }
 
 export function PanelBuscador({ buscador, motor, sinTexto }: PanelBuscadorProps) {
+  const quien = useQuienRedacta();
   return (
     <div className="procesar__panel">
       <p className="procesar__pista">Escanea la transcripción (paso 1) y lista los documentos que dijiste que enviarías al paciente.</p>
@@ -91,7 +100,7 @@ export function PanelBuscador({ buscador, motor, sinTexto }: PanelBuscadorProps)
             'Buscar documentos'
           )}
         </button>
-        <span className="procesar__nota">lo detecta Mistral (UE) sobre texto anonimizado.</span>
+        <span className="procesar__nota">lo detecta {quien} sobre texto anonimizado.</span>
       </div>
       {buscador.error && (
         <p className="procesar__error" role="alert">
@@ -143,9 +152,11 @@ export function PanelBuscador({ buscador, motor, sinTexto }: PanelBuscadorProps)
   );
 }
 
-const UE = 'Solo se envía texto YA anonimizado; los datos sensibles nunca salen de tu dispositivo ni de la UE.';
+const ANONIMIZADO = 'Solo se envía texto YA anonimizado; los datos identificativos no salen de tu dispositivo.';
 
 export function PanelMotor({ seleccion }: { seleccion: Pick<SeleccionDocumento, 'selKey' | 'instruccion' | 'setInstruccion' | 'engine' | 'setEngine'> }) {
+  const { conProveedor } = useMotores();
+  const local = !conProveedor(seleccion.engine);
   const opus = seleccion.engine === 'opus' || seleccion.engine === 'opus-46';
   return (
     <div className="procesar__panel">
@@ -168,12 +179,16 @@ export function PanelMotor({ seleccion }: { seleccion: Pick<SeleccionDocumento, 
       )}
       <EngineSelector etiqueta="Motor de IA" engine={seleccion.engine} onCambio={seleccion.setEngine} />
       <p className="procesar__pista">
-        {opus ? (
+        {local ? (
           <>
-            <strong>Opus · máxima calidad</strong> Procesado en la Unión Europea (AWS Europa). {UE}
+            <strong>{MOTOR_LOCAL}.</strong> El borrador ordena lo que se dijo en la sesión y deja marcado lo que debes completar tú. {ANONIMIZADO}
+          </>
+        ) : opus ? (
+          <>
+            <strong>Opus · máxima calidad</strong> {ANONIMIZADO}
           </>
         ) : (
-          <>Procesado en la Unión Europea. {UE}</>
+          ANONIMIZADO
         )}
       </p>
     </div>

@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { errorMessage } from '../shell/backend/errors';
 import { guardarArchivo } from '../shell/helpers';
 import { ImportarArchivo } from './ImportarArchivo';
+import { MENSAJE_TEXTO_LARGO, textoDemasiadoLargo } from './limiteTexto';
 import type { Sesion } from './useSesion';
 
 const ACEPTA = '.txt,.md,.csv,.pdf';
@@ -14,7 +16,38 @@ export interface PasoTranscripcionProps {
   onAnonimizar: () => void;
 }
 
+/** Box 0 is the main text, 1 and 2 the additional sessions. */
+function useLimitePorCaja() {
+  const [largas, setLargas] = useState<ReadonlySet<number>>(new Set());
+  const marcar = (caja: number, larga: boolean) =>
+    setLargas((s) => {
+      if (s.has(caja) === larga) return s;
+      const n = new Set(s);
+      if (larga) n.add(caja);
+      else n.delete(caja);
+      return n;
+    });
+  /** A text the server would refuse never enters the box; the box says so instead of the queue, much later. */
+  const filtrar = (caja: number, editar: (v: string) => void) => (v: string) => {
+    const larga = textoDemasiadoLargo(v);
+    marcar(caja, larga);
+    if (!larga) editar(v);
+  };
+  return { largas, filtrar, olvidar: () => setLargas(new Set()) };
+}
+
+function AvisoLargo({ visible }: { visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <p className="procesar__error" role="alert">
+      ⚠ {MENSAJE_TEXTO_LARGO} No se ha añadido: divídelo en varias sesiones o recórtalo.
+    </p>
+  );
+}
+
 export function PasoTranscripcion({ sesion, onError, onElegirCaso, onAnonimizar }: PasoTranscripcionProps) {
+  const limite = useLimitePorCaja();
+  const editarTexto = limite.filtrar(0, sesion.editarTexto);
   const vacio = sesion.texto.trim() === '';
   const nSesiones = 1 + sesion.adicionales.length;
   return (
@@ -27,11 +60,12 @@ export function PasoTranscripcion({ sesion, onError, onElegirCaso, onAnonimizar 
         aria-label="Transcripción de la sesión"
         placeholder="Pega aquí la transcripción de la sesión…"
         value={sesion.texto}
-        onChange={(e) => sesion.editarTexto(e.target.value)}
+        onChange={(e) => editarTexto(e.target.value)}
         rows={10}
       />
+      <AvisoLargo visible={limite.largas.has(0)} />
       <div className="procesar__acciones">
-        <ImportarArchivo etiqueta="Subir transcripción" accept={ACEPTA} maximo={null} onTexto={sesion.editarTexto} onFallo={(m) => onError(falloLectura(m))} />
+        <ImportarArchivo etiqueta="Subir transcripción" accept={ACEPTA} maximo={null} onTexto={editarTexto} onFallo={(m) => onError(falloLectura(m))} />
         <button type="button" className="boton" disabled={vacio} onClick={() => void guardarArchivo('transcripcion.txt', sesion.texto, 'text/plain').catch((e: unknown) => onError('⚠ No se pudo guardar el archivo: ' + errorMessage(e)))}>
           Descargar .txt
         </button>
@@ -42,6 +76,7 @@ export function PasoTranscripcion({ sesion, onError, onElegirCaso, onAnonimizar 
 
       {sesion.adicionales.map((t, i) => {
         const n = i + 2;
+        const editar = limite.filtrar(i + 1, (v) => sesion.editarAdicional(i, v));
         return (
           <div key={i} className="procesar__sesion">
             <h3 className="procesar__etiqueta">Sesión adicional {n}</h3>
@@ -50,19 +85,23 @@ export function PasoTranscripcion({ sesion, onError, onElegirCaso, onAnonimizar 
               aria-label={`Sesión adicional ${n}`}
               placeholder="Pega aquí otra sesión del MISMO paciente…"
               value={t}
-              onChange={(e) => sesion.editarAdicional(i, e.target.value)}
+              onChange={(e) => editar(e.target.value)}
               rows={6}
             />
+            <AvisoLargo visible={limite.largas.has(i + 1)} />
             <div className="procesar__acciones">
               <ImportarArchivo
                 etiqueta="Subir"
                 ariaLabel={`Subir sesión adicional ${n}`}
                 accept={ACEPTA}
                 maximo={null}
-                onTexto={(v) => sesion.editarAdicional(i, v)}
+                onTexto={editar}
                 onFallo={(m) => onError(falloLectura(m))}
               />
-              <button type="button" className="boton" aria-label={`Quitar sesión adicional ${n}`} onClick={() => sesion.quitarSesion(i)}>
+              <button type="button" className="boton" aria-label={`Quitar sesión adicional ${n}`} onClick={() => {
+                  limite.olvidar();
+                  sesion.quitarSesion(i);
+                }}>
                 Quitar
               </button>
             </div>

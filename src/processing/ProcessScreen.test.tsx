@@ -144,6 +144,11 @@ describe('ProcessScreen · Anonimizar y añadir a la cola', () => {
     expect(encoladas[0]).toMatchObject({ documentType: 'contrato', saveDocType: 'contrato', nombre: 'Contrato terapéutico', engine: 'mistral' });
     expect(encoladas[0].finalText).toContain('dos tareas');
     expect(localStorage.getItem(ENGINE_KEY)).toBe('mistral');
+
+    // The message announced that document; another card is another document.
+    expect(screen.getByText(/^«Contrato terapéutico» añadido a la cola/)).toBeInTheDocument();
+    await userEvent.click(boton(/^Mapa IFS/));
+    expect(screen.queryByText(/añadido a la cola/)).toBeNull();
   });
 
   it('a free instruction needs its text, then travels as a one-off template', async () => {

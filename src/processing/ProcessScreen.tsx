@@ -4,7 +4,9 @@ import { useBackHandler } from '../shell/navigation/BackStackContext';
 import { PANTALLA } from '../shell/navigation/backStack';
 import { useGateway } from '../shell/platform/GatewayContext';
 import { NotificationPrompt } from '../shell/widgets/NotificationPrompt';
+import { useArribaAlCambiar } from '../shell/widgets/useArribaAlCambiar';
 import { CasoPickerDialog } from './CasoPickerDialog';
+import type { BorradorProcesar } from './borradorProcesar';
 import type { CamposEntrada, EntradaDocumento } from './documentQueue';
 import { ColaDocumentos } from './ColaDocumentos';
 import { PasoAnonimizacion } from './PasoAnonimizacion';
@@ -24,6 +26,8 @@ export interface ProcessScreenProps {
   /** The system yes/no dialog; the browser's by default. */
   confirmar?: (mensaje: string) => boolean;
   nivel2Service?: Nivel2Service;
+  /** The draft the shell keeps while the app runs. */
+  borrador?: BorradorProcesar;
 }
 
 const confirmarNavegador = (m: string) => window.confirm(m);
@@ -35,6 +39,7 @@ export function ProcessScreen(props: ProcessScreenProps) {
     gateway,
     confirmar: props.confirmar ?? confirmarNavegador,
     nivel2Service: props.nivel2Service,
+    borrador: props.borrador,
   });
   const [pickerAbierto, setPickerAbierto] = useState(false);
   const [anonAbierto, setAnonAbierto] = useState(false);
@@ -50,6 +55,7 @@ export function ProcessScreen(props: ProcessScreenProps) {
     }
     return false;
   }, PANTALLA);
+  useArribaAlCambiar(pipeline.revision ? 'revision' : 'formulario');
 
   if (pipeline.revision) {
     return (
@@ -58,9 +64,11 @@ export function ProcessScreen(props: ProcessScreenProps) {
           pseudonymized={pipeline.revision.text}
           quasiIdentifiers={pipeline.revision.quasiIdentifiers}
           reidMap={pipeline.revision.reidMap}
+          nombresAusentes={pipeline.ausentes}
           mode={pipeline.modo}
           onModeChange={pipeline.setModo}
           onConfirm={envio.confirmarRevision}
+          onBack={pipeline.cerrarRevision}
         />
       </div>
     );

@@ -1,10 +1,11 @@
 import type { SeccionProps } from '../shell/sections/seccion';
 import { ProcessScreen } from './ProcessScreen';
-import { useColaDocumentos } from './seccion';
+import { useBorradorProcesar, useColaDocumentos } from './seccion';
 
 /** The "procesar" section as the shell mounts it. */
 export default function SeccionProcesar({ handoff }: SeccionProps) {
   const cola = useColaDocumentos();
+  const borrador = useBorradorProcesar();
   return (
     <ProcessScreen
       textoInicial={handoff.textoInicial}
@@ -13,6 +14,7 @@ export default function SeccionProcesar({ handoff }: SeccionProps) {
       docCola={cola.lista}
       onEncolarDoc={cola.encolar}
       onQuitarDoc={cola.quitar}
+      borrador={borrador}
     />
   );
 }

@@ -1,5 +1,6 @@
 export { ProcessScreen, type ProcessScreenProps } from './ProcessScreen';
 export { CasoPickerDialog, type CasoPickerDialogProps } from './CasoPickerDialog';
+export { NotaNombreCaso, NOTA_NOMBRE_CASO } from './NotaNombreCaso';
 export { resumenCasos, lineaResumen, agruparCasos, type ResumenCaso } from './resumenCasos';
 export { extractFileText, MAX_TEXTO_ARCHIVO } from './extractFileText';
 export {

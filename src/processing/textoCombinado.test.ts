@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gazetteerDelFormulario, textoCombinado } from './textoCombinado';
+import { gazetteerDelFormulario, nombresAusentes, textoCombinado } from './textoCombinado';
 
 describe('textoCombinado', () => {
   it.each([
@@ -25,5 +25,17 @@ describe('gazetteerDelFormulario', () => {
 
   it('is empty when no name was typed', () => {
     expect(gazetteerDelFormulario('  ', ' , ')).toEqual([]);
+  });
+});
+
+describe('nombresAusentes', () => {
+  const mapa = (...tokens: string[]) => new Map(tokens.map((t) => [t, 'x']));
+  it.each([
+    { caso: 'every name found', paciente: 'Marta', otras: 'Juan', reid: mapa('PACIENTE', 'PERSONA_1'), esperado: [] },
+    { caso: 'the patient missing, a phone found', paciente: ' Marta ', otras: '', reid: mapa('TEL_1'), esperado: ['Marta'] },
+    { caso: 'the second person missing keeps its place after a blank item', paciente: 'Marta', otras: 'Juan, , Dr. López', reid: mapa('PACIENTE', 'PERSONA_1'), esperado: ['Dr. López'] },
+    { caso: 'nothing typed is never absent', paciente: '', otras: ' , ', reid: mapa(), esperado: [] },
+  ])('$caso', ({ paciente, otras, reid, esperado }) => {
+    expect(nombresAusentes(paciente, otras, reid)).toEqual(esperado);
   });
 });

@@ -14,3 +14,19 @@ export function textoCombinado(principal: string, adicionales: readonly string[]
 export function gazetteerDelFormulario(paciente: string, otrasPersonas: string): GazetteerEntry[] {
   return gazetteerFromNames(paciente, otrasPersonas);
 }
+
+/**
+ * The names the clinician typed that level 1 never met in the text, in the order they were typed:
+ * the patient first, then the other persons.
+ */
+export function nombresAusentes(paciente: string, otrasPersonas: string, reidMap: ReadonlyMap<string, string>): string[] {
+  const tokens = new Set(gazetteerDelFormulario(paciente, otrasPersonas).map((e) => e.token));
+  const nombres = new Map<string, string>();
+  if (tokens.has('PACIENTE')) nombres.set('PACIENTE', paciente.trim());
+  otrasPersonas
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .forEach((p, i) => tokens.has(`PERSONA_${i + 1}`) && nombres.set(`PERSONA_${i + 1}`, p));
+  return [...nombres].filter(([token]) => !reidMap.has(token)).map(([, nombre]) => nombre);
+}

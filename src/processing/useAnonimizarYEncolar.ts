@@ -3,7 +3,8 @@ import type { PipelineResult } from '../privacy';
 import { describeBackendError } from '../shell/backend/describeBackendError';
 import type { CamposEntrada } from './documentQueue';
 import { entradaParaCola, mensajeEncolado, nombreDocumento } from './encolar';
-import { gazetteerDelFormulario } from './textoCombinado';
+import { MENSAJE_TEXTO_LARGO, textoDemasiadoLargo } from './limiteTexto';
+import { gazetteerDelFormulario, nombresAusentes } from './textoCombinado';
 import type { Pipeline } from './usePipeline';
 import type { SeleccionDocumento } from './useSeleccion';
 import type { Sesion } from './useSesion';
@@ -42,11 +43,16 @@ const pausa = () => new Promise<void>((r) => setTimeout(r, 30));
 
 export function useAnonimizarYEncolar({ sesion, seleccion, pipeline, escanear, encolar, confirmar }: AnonimizarYEncolarEntrada): AnonimizarYEncolar {
   const [ocupado, setOcupado] = useState(false);
-  const [exito, setExito] = useState('');
+  // The message belongs to the document it announced: choosing another card drops it.
+  const [aviso, setAviso] = useState<{ texto: string; para: SeleccionDocumento['seleccion'] } | null>(null);
+  const exito = aviso && aviso.para === seleccion.seleccion ? aviso.texto : '';
+  const setExito = (texto: string) => setAviso(texto ? { texto, para: seleccion.seleccion } : null);
   const [error, setError] = useState('');
   const { selKey } = seleccion;
 
   const enviar = async (textoFinal: string) => {
+    // Tokens can make the text a little longer than what was typed; the server would refuse it in the queue.
+    if (textoDemasiadoLargo(textoFinal)) return setError('⚠ ' + MENSAJE_TEXTO_LARGO);
     if (selKey === 'buscador-docs') return escanear(textoFinal);
     encolar(entradaParaCola({ seleccion: seleccion.seleccion, instruccion: seleccion.instruccion, caso: sesion.caso, engine: seleccion.engine, texto: textoFinal }));
     setExito(mensajeEncolado(nombreDocumento(seleccion.seleccion)));
@@ -59,10 +65,16 @@ export function useAnonimizarYEncolar({ sesion, seleccion, pipeline, escanear, e
       setError('⚠ ' + FALTA_INSTRUCCION);
       return;
     }
+    // Each box is checked as it is filled, but sessions combined can still go over.
+    if (textoDemasiadoLargo(sesion.combinado)) {
+      setError('⚠ ' + MENSAJE_TEXTO_LARGO);
+      return;
+    }
     setOcupado(true);
     await pausa();
     try {
       let resultado: PipelineResult;
+      let ausentes: string[] = [];
       if (sesion.yaAnonimizado) {
         resultado = await pipeline.preparar(sesion.combinado, { skipNivel1: true });
       } else {
@@ -72,11 +84,12 @@ export function useAnonimizarYEncolar({ sesion, seleccion, pipeline, escanear, e
           return;
         }
         resultado = await pipeline.preparar(sesion.combinado, { gazetteer });
+        ausentes = nombresAusentes(sesion.paciente, sesion.otras, resultado.reidMap);
       }
       setOcupado(false);
       if (pipeline.modo === 'asistido') {
         // Always, even when nothing was replaced: the clinician sees the exact outgoing text.
-        pipeline.revisar(resultado);
+        pipeline.revisar(resultado, ausentes);
         return;
       }
       await enviar(resultado.text);

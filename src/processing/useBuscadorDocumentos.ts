@@ -6,7 +6,7 @@ import type { CamposEntrada } from './documentQueue';
 import { entradaDeDetectado } from './encolar';
 import type { Engine } from './engine';
 import { findDocumentsToSend, type DocumentoDetectado, type GatewayGeneracion } from './generacion';
-import { gazetteerDelFormulario } from './textoCombinado';
+import { gazetteerDelFormulario, nombresAusentes } from './textoCombinado';
 import type { Pipeline } from './usePipeline';
 import type { Sesion } from './useSesion';
 import { useSenalDeMontaje } from './useSenalDeMontaje';
@@ -74,7 +74,7 @@ export function useBuscadorDocumentos({ gateway, sesion, pipeline, engine, encol
       const resultado = await pipeline.preparar(sesion.combinado, { gazetteer: gazetteerDelFormulario(sesion.paciente, sesion.otras) });
       if (pipeline.modo === 'asistido') {
         setBuscando(false);
-        pipeline.revisar(resultado);
+        pipeline.revisar(resultado, nombresAusentes(sesion.paciente, sesion.otras, resultado.reidMap));
         return;
       }
       await escanear(resultado.text);

@@ -24,7 +24,9 @@ export interface Pipeline {
   preparar: (texto: string, opciones: { gazetteer?: GazetteerEntry[]; skipNivel1?: boolean }) => Promise<PipelineResult>;
   /** What the clinician is reviewing before it leaves, if anything. */
   revision: PipelineResult | null;
-  revisar: (resultado: PipelineResult) => void;
+  /** Names typed to hide that the text never contained, so nothing was replaced for them. */
+  ausentes: readonly string[];
+  revisar: (resultado: PipelineResult, ausentes?: readonly string[]) => void;
   cerrarRevision: () => void;
 }
 
@@ -33,6 +35,7 @@ export function usePipeline(gateway: Pick<BackendGateway, 'functions'>, nivel2Se
   const [nivel, setNivelState] = useState<NivelAnonimizacion>(leerNivel);
   const [modo, setModo] = useState<PipelineMode>('asistido');
   const [revision, setRevision] = useState<PipelineResult | null>(null);
+  const [ausentes, setAusentes] = useState<readonly string[]>([]);
 
   return {
     nivel,
@@ -45,7 +48,11 @@ export function usePipeline(gateway: Pick<BackendGateway, 'functions'>, nivel2Se
     nivel2,
     preparar: (texto, opciones) => pseudonymize(texto, { ...opciones, mode: modo, nivel2Service: nivel === '2' ? nivel2 : null }),
     revision,
-    revisar: setRevision,
+    ausentes,
+    revisar: (resultado, nombres = []) => {
+      setRevision(resultado);
+      setAusentes(nombres);
+    },
     cerrarRevision: () => setRevision(null),
   };
 }

@@ -1,5 +1,7 @@
+import { useEffect, useState } from 'react';
 import type { Nivel2Service } from '../privacy';
 import type { BackendGateway } from '../shell/backend/types';
+import type { BorradorProcesar } from './borradorProcesar';
 import type { CamposEntrada } from './documentQueue';
 import { useAnonimizarYEncolar } from './useAnonimizarYEncolar';
 import { useBuscadorDocumentos } from './useBuscadorDocumentos';
@@ -19,13 +21,16 @@ export interface ProcesarDeps {
   confirmar: (mensaje: string) => boolean;
   /** Level 2 as this screen calls it; built from the gateway when absent. */
   nivel2Service?: Nivel2Service;
+  /** Where the form is kept while the app runs; without it the form lives as long as the screen. */
+  borrador?: BorradorProcesar;
 }
 
 /** The process screen's features, each its own hook; the panels take the parts they draw. */
 export function useProcesar(entrada: ProcesarEntrada, deps: ProcesarDeps) {
-  const { gateway } = deps;
-  const sesion = useSesion(entrada);
-  const seleccion = useSeleccion();
+  const { gateway, borrador } = deps;
+  const [previo] = useState(() => borrador?.getSnapshot() ?? null);
+  const sesion = useSesion(entrada, previo);
+  const seleccion = useSeleccion(previo);
   const plantillas = usePlantillas(gateway, { alCrear: seleccion.elegirPlantilla, alBorrar: seleccion.olvidarPlantilla });
   const prompt = useGenerarPrompt(gateway);
   const pipeline = usePipeline(gateway, deps.nivel2Service);
@@ -34,5 +39,12 @@ export function useProcesar(entrada: ProcesarEntrada, deps: ProcesarDeps) {
 
   const buscador = useBuscadorDocumentos({ gateway, sesion, pipeline, engine: seleccion.engine, encolar });
   const envio = useAnonimizarYEncolar({ sesion, seleccion, pipeline, escanear: buscador.escanear, encolar, confirmar: deps.confirmar });
+
+  const { texto, adicionales, yaAnonimizado, caso, paciente, otras } = sesion;
+  const { seleccion: eleccion, instruccion } = seleccion;
+  useEffect(() => {
+    borrador?.guardar({ texto, adicionales, yaAnonimizado, caso, paciente, otras, seleccion: eleccion, instruccion });
+  }, [borrador, texto, adicionales, yaAnonimizado, caso, paciente, otras, eleccion, instruccion]);
+
   return { sesion, seleccion, plantillas, prompt, pipeline, buscador, envio };
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { BorradorSeleccion } from './borradorProcesar';
 import { esSubtipoInforme } from './catalogo';
 import type { Seleccion } from './encolar';
 import { guardarEngine, leerEngine, type Engine } from './engine';
@@ -28,9 +29,9 @@ export function trasElegirTarjeta(actual: Seleccion, key: string): Seleccion {
   return actual.tipo === 'documento' && esSubtipoInforme(actual.key) ? actual : INFORME;
 }
 
-export function useSeleccion(): SeleccionDocumento {
-  const [seleccion, setSeleccion] = useState<Seleccion>(INFORME);
-  const [instruccion, setInstruccion] = useState('');
+export function useSeleccion(previo: BorradorSeleccion | null = null): SeleccionDocumento {
+  const [seleccion, setSeleccion] = useState<Seleccion>(previo?.seleccion ?? INFORME);
+  const [instruccion, setInstruccion] = useState(previo?.instruccion ?? '');
   const [engine, setEngineState] = useState<Engine>(leerEngine);
   return {
     seleccion,

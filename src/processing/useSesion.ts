@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { BorradorSesion } from './borradorProcesar';
 import { PACIENTE_MUESTRA, TRANSCRIPCION_MUESTRA } from './muestra';
 import { textoCombinado } from './textoCombinado';
 
@@ -30,14 +31,28 @@ export interface Sesion {
   setOtras: (v: string) => void;
 }
 
-export function useSesion(entrada: Handoff): Sesion {
+/** A hand-off is newer than the draft; without either the screen opens on the sample. */
+function inicio(entrada: Handoff, previo: BorradorSesion | null): BorradorSesion {
   const conHandoff = entrada.textoInicial !== '';
-  const [texto, setTexto] = useState(conHandoff ? entrada.textoInicial : TRANSCRIPCION_MUESTRA);
-  const [adicionales, setAdicionales] = useState<string[]>([]);
-  const [yaAnonimizado, setYaAnonimizado] = useState(conHandoff && entrada.textoInicialAnon);
-  const [caso, setCasoState] = useState(entrada.pacienteInicial.trim());
-  const [paciente, setPaciente] = useState(entrada.pacienteInicial.trim() || (conHandoff ? '' : PACIENTE_MUESTRA));
-  const [otras, setOtras] = useState('');
+  if (!conHandoff && entrada.pacienteInicial === '' && previo) return previo;
+  return {
+    texto: conHandoff ? entrada.textoInicial : TRANSCRIPCION_MUESTRA,
+    adicionales: [],
+    yaAnonimizado: conHandoff && entrada.textoInicialAnon,
+    caso: entrada.pacienteInicial.trim(),
+    paciente: entrada.pacienteInicial.trim() || (conHandoff ? '' : PACIENTE_MUESTRA),
+    otras: '',
+  };
+}
+
+export function useSesion(entrada: Handoff, guardado: BorradorSesion | null = null): Sesion {
+  const [inicial] = useState(() => inicio(entrada, guardado));
+  const [texto, setTexto] = useState(inicial.texto);
+  const [adicionales, setAdicionales] = useState<readonly string[]>(inicial.adicionales);
+  const [yaAnonimizado, setYaAnonimizado] = useState(inicial.yaAnonimizado);
+  const [caso, setCasoState] = useState(inicial.caso);
+  const [paciente, setPaciente] = useState(inicial.paciente);
+  const [otras, setOtras] = useState(inicial.otras);
 
   const setCaso = useCallback((nuevo: string) => {
     const c = nuevo.trim();

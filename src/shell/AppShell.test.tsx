@@ -106,6 +106,33 @@ describe('clinician start', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
+  it('records an agreement accepted at sign-up instead of asking again; an account that did not still meets the gate', async () => {
+    const aceptarCon = (gw: FakeGateway) => {
+      const aceptar = vi.fn(() => {
+        gw.tablas.perfiles[0].dpa_aceptado_en = new Date().toISOString();
+        return true;
+      });
+      gw.procedimientos.aceptar_dpa = aceptar;
+      return aceptar;
+    };
+    const recien = conClinicoListo(fakeGateway());
+    recien.sesionActual = nuevaSesion(nuevoUsuario({ user_metadata: { colegiado: 'M-12345', dpa_aceptado: true } }));
+    recien.tablas.perfiles = [{ user_id: 'u-1', dpa_aceptado_en: null }];
+    const aceptado = aceptarCon(recien);
+    const primera = arrancar(recien);
+    expect(await screen.findByRole('navigation', { name: 'Secciones' })).toBeInTheDocument();
+    await waitFor(() => expect(aceptado).toHaveBeenCalledOnce());
+    expect(screen.queryByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toBeNull();
+    primera.unmount();
+
+    const sinAceptar = conClinicoListo(fakeGateway());
+    sinAceptar.tablas.perfiles = [{ user_id: 'u-1', dpa_aceptado_en: null }];
+    const noLlamado = aceptarCon(sinAceptar);
+    arrancar(sinAceptar);
+    expect(await screen.findByRole('dialog', { name: 'Contrato de Encargo del Tratamiento' })).toBeInTheDocument();
+    expect(noLlamado).not.toHaveBeenCalled();
+  });
+
   it('shows the evaluation banner while real data are off, and remembers the flag', async () => {
     const gw = conClinicoListo(fakeGateway());
     gw.tablas.config = [{ clave: 'datos_reales_habilitados', valor: 'false' }];
@@ -124,6 +151,35 @@ describe('clinician start', () => {
     expect(plataforma.alert).toHaveBeenCalledExactlyOnceWith('Has abierto un enlace de invitación de paciente, pero esta cuenta ya es de psicólogo, así que se mantiene como tal.\n\nPara entrar como paciente, cierra sesión y usa (o crea) otra cuenta distinta.');
     expect(localStorage.getItem('ac.invitacion')).toBeNull();
   });
+  it('an unknown invitation code is said to be so, and the code can be typed again', async () => {
+    localStorage.setItem('ac.invitacion', 'ORD-ZZZZ9999');
+    const gw = fakeGateway();
+    gw.sesionActual = nuevaSesion();
+    let vinculado = false;
+    gw.procedimientos.mi_rol = () => (vinculado ? 'paciente' : 'clinico');
+    const vincular = vi.fn(({ p_codigo }: { p_codigo: string }) => {
+      if (p_codigo !== 'ORD-ABCD2345') return 'no_valido';
+      vinculado = true;
+      return 'ok';
+    });
+    gw.procedimientos.vincular_paciente = vincular as (args: unknown) => unknown;
+    arrancar(gw);
+    const user = userEvent.setup();
+
+    expect(await screen.findByRole('heading', { name: 'Acceso de pacientes' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('⚠ Ese código no es válido o ya se usó. Revisa el correo de invitación de tu psicólogo.');
+    await user.click(screen.getByRole('button', { name: 'Soy psicólogo/a' }));
+    expect(screen.getByRole('heading', { name: 'Completa tu registro' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Entra con el código de tu psicólogo' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    await user.type(screen.getByLabelText('Enlace o código de invitación'), 'https://app.ordel.test/?codigo=ord-abcd2345');
+    await user.click(screen.getByRole('button', { name: 'Entrar como paciente' }));
+    expect(await screen.findByRole('heading', { name: 'Tu espacio de paciente' })).toBeInTheDocument();
+    expect(vincular).toHaveBeenLastCalledWith({ p_codigo: 'ORD-ABCD2345' });
+    expect(localStorage.getItem('ac.modoPaciente')).toBe('1');
+  });
+
   it('a stored invitation redeemed after sign-in opens the portal', async () => {
     localStorage.setItem('ac.invitacion', 'ORD-ABCD2345');
     const gw = fakeGateway();
@@ -153,11 +209,12 @@ describe('account change', () => {
     expect(screen.queryByText('Ana Ruiz')).not.toBeInTheDocument();
   });
 
-  it('a second account finds the document queue empty; a section change keeps it', async () => {
+  it('a second account finds the document queue and the draft empty; a section change keeps both', async () => {
     const gw = conClinicoListo(fakeGateway());
     arrancar(gw);
     const user = userEvent.setup();
     const cola = () => screen.queryByRole('region', { name: /^Cola de documentos/ });
+    const transcripcion = () => screen.getByRole('textbox', { name: 'Transcripción de la sesión' });
     const nav = await screen.findByRole('navigation', { name: 'Secciones' });
     await user.click(within(nav).getByRole('button', { name: 'Procesar' }));
     // The process screen is its own chunk; a cold transform of it can take a while.
@@ -165,15 +222,19 @@ describe('account change', () => {
     await user.click(screen.getByRole('button', { name: 'Nivel 1' }));
     await user.click(screen.getByRole('button', { name: 'Anonimizar y añadir a la cola' }));
     await waitFor(() => expect(cola()).toHaveTextContent('Informe psicológico'));
+    await user.clear(transcripcion());
+    await user.type(transcripcion(), 'Paciente: hoy, mejor.');
     await user.click(within(nav).getByRole('button', { name: 'Agenda' }));
     await user.click(within(nav).getByRole('button', { name: 'Procesar' }));
     await waitFor(() => expect(cola()).toHaveTextContent('Informe psicológico'));
+    expect(transcripcion()).toHaveValue('Paciente: hoy, mejor.');
 
     act(() => gw.emitir('SIGNED_IN', nuevaSesion(nuevoUsuario({ id: 'u-2', email: 'luis@consulta.es' }), 'tok-2')));
     const nav2 = await screen.findByRole('navigation', { name: 'Secciones' });
     await user.click(within(nav2).getByRole('button', { name: 'Procesar' }));
     expect(await screen.findByRole('heading', { name: 'Procesar sesión' })).toBeInTheDocument();
     expect(cola()).not.toBeInTheDocument();
+    expect((transcripcion() as HTMLTextAreaElement).value).not.toContain('hoy, mejor');
   });
 
   it('a slow read of the first account landing after the second signed in is dropped', async () => {

@@ -13,13 +13,14 @@ import { EstadosProvider } from './sections/EstadosContext';
 import { RegistroEstados } from './sections/registroEstados';
 import { HANDOFF_VACIO, type Handoff, type SeccionId, type SeccionProps } from './sections/seccion';
 import { PantallaPerfil, PortalPaciente, SECCIONES, seccionDe, useChatsDelMenu } from './sections/secciones';
-import { AJUSTES_VACIOS, cargarAjustes, leerDatosRealesHabilitados, leerPerfil, type AjustesClinico } from './session/ajustes';
+import { AJUSTES_VACIOS, cargarAjustes, cargarPerfil, leerDatosRealesHabilitados, type AjustesClinico } from './session/ajustes';
 import { elegirPantalla } from './session/elegirPantalla';
 import { resolveRole, type Rol } from './session/resolveRole';
 import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, quiereDrawer, rutaDemo, tomarErrorDeDireccion } from './session/startup';
 import { NewPasswordScreen } from './signIn/NewPasswordScreen';
 import { SignInScreen } from './signIn/SignInScreen';
 import { Spinner } from './widgets/icons';
+import { useArribaAlCambiar } from './widgets/useArribaAlCambiar';
 import './base.css';
 
 function Cargando() {
@@ -62,6 +63,7 @@ function App() {
   const [seccion, setSeccion] = useState<SeccionId>('chat');
   const [perfilAbierto, setPerfilAbierto] = useState(false);
   const [handoff, setHandoff] = useState<Handoff>(HANDOFF_VACIO);
+  const [codigoRechazado, setCodigoRechazado] = useState(false);
   // What the sections keep across section changes, built by each feature once for the shell's life.
   const [estados] = useState(() => new RegistroEstados(SECCIONES, { gateway, plataforma }));
 
@@ -102,6 +104,7 @@ function App() {
     setSeccion('chat');
     setPerfilAbierto(false);
     setHandoff(HANDOFF_VACIO);
+    setCodigoRechazado(false);
     estados.vaciarTodos();
     if (!userId) {
       resolucion.current = null;
@@ -109,7 +112,9 @@ function App() {
     }
     // One resolution per account: redeeming an invitation must not run twice if the effect does.
     if (resolucion.current?.uid !== userId) {
-      resolucion.current = { uid: userId, promesa: resolveRole({ gateway, alert: plataforma.alert }) };
+      const uid = userId;
+      const onCodigoRechazado = () => usuarioRef.current?.id === uid && setCodigoRechazado(true);
+      resolucion.current = { uid, promesa: resolveRole({ gateway, alert: plataforma.alert, onCodigoRechazado }) };
     }
     let vigente = true;
     void resolucion.current.promesa.then((r) => vigente && setRol(r));
@@ -133,9 +138,10 @@ function App() {
   }, [gateway]);
 
   const recargarPerfil = useCallback(async () => {
-    const uid = usuarioRef.current?.id;
+    const user = usuarioRef.current;
+    const uid = user?.id;
     try {
-      const p = await leerPerfil(gateway);
+      const p = await cargarPerfil(gateway, user);
       if (usuarioRef.current?.id !== uid) return;
       setPerfil(p);
       setDpaCerrado(false);
@@ -173,6 +179,15 @@ function App() {
     setPerfilAbierto(false);
     setSeccion('procesar');
   }, []);
+
+  // Redeemed on the onboarding screen: the account is a patient's now, so its role is asked again.
+  const alVincular = useCallback(() => {
+    const uid = usuarioRef.current?.id;
+    if (!uid) return;
+    const promesa = resolveRole({ gateway, alert: plataforma.alert });
+    resolucion.current = { uid, promesa };
+    void promesa.then((r) => usuarioRef.current?.id === uid && setRol(r));
+  }, [gateway, plataforma]);
 
   const cerrarSesion = useCallback(() => {
     void gateway.auth.signOut().catch(() => undefined);
@@ -249,7 +264,7 @@ function App() {
       </Suspense>
     );
   } else if (pantalla === 'onboarding') {
-    contenido = <ColegiadoScreen ajustes={ajustes} onGuardado={recargarAjustes} onCerrarSesion={cerrarSesion} />;
+    contenido = <ColegiadoScreen ajustes={ajustes} onGuardado={recargarAjustes} onCerrarSesion={cerrarSesion} codigoRechazado={codigoRechazado} onVinculado={alVincular} />;
   } else if (propsSeccion) {
     contenido = (
       <Workspace
@@ -294,6 +309,7 @@ function Workspace({ props, seccion, perfilAbierto, setPerfilAbierto, modoDrawer
     setPerfilAbierto(false);
     return true;
   }, MODAL);
+  useArribaAlCambiar(perfilAbierto ? 'perfil' : seccion);
   const { Pantalla } = seccionDe(seccion);
   const chats = useChatsDelMenu();
   return (

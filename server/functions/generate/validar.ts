@@ -2,12 +2,9 @@ import { normalizeEngine } from '../../engines/text/registry.js';
 import { esTipoDocumento, type Tarea } from '../../engines/text/tareas.js';
 import type { EngineValue } from '../../engines/text/types.js';
 import { functionError } from '../../http/errors.js';
+import { MAX_TRANSCRIPT, MENSAJE_TEXTO_LARGO, textoDemasiadoLargo } from '../../../src/processing/limiteTexto.js';
 
-/**
- * Case summaries keep up to 400,000 characters of transcripts and add their opening paragraph and
- * the clinician's session comments on top, so the bound leaves room for those.
- */
-export const MAX_TRANSCRIPT = 450_000;
+export { MAX_TRANSCRIPT };
 const MAX_CAMPO_PLANTILLA = 20_000;
 const MAX_NOMBRE = 200;
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -51,9 +48,7 @@ export function validarPeticion(body: unknown): PeticionGenerar {
 
   const { transcript } = body;
   if (typeof transcript !== 'string' || !transcript.trim()) mal('Falta el texto a procesar (transcript).');
-  if (transcript.length > MAX_TRANSCRIPT) {
-    mal(`El texto es demasiado largo (máximo ${MAX_TRANSCRIPT.toLocaleString('es-ES')} caracteres).`);
-  }
+  if (textoDemasiadoLargo(transcript)) mal(MENSAJE_TEXTO_LARGO);
 
   let tarea: Tarea;
   if (body.plantilla !== undefined && body.plantilla !== null) {

@@ -115,6 +115,20 @@ describe('AnonReviewScreen', () => {
     expect(screen.queryByText(/Cuasi-identificadores detectados/)).not.toBeInTheDocument();
   });
 
+  it.each([
+    [['Marta'], new Map(), '⚠ «Marta» no aparece en el texto, así que no se ha sustituido. Si en la transcripción está escrito de otra forma (con apellidos, un diminutivo o una errata), vuelve y escríbelo tal como aparece.'],
+    [
+      ['Marta', 'Juan', 'Dr. López'],
+      new Map([['TEL_1', '612 34 56 78']]),
+      '⚠ «Marta», «Juan» y «Dr. López» no aparecen en el texto, así que no se han sustituido. Si en la transcripción están escritos de otra forma (con apellidos, un diminutivo o una errata), vuelve y escríbelos tal como aparecen.',
+    ],
+  ])('a name typed to hide but absent from the text is named as absent: %j', (nombres, reidMap, aviso) => {
+    renderReview({ nombresAusentes: nombres, reidMap, quasiIdentifiers: [] });
+    expect(screen.getByText(aviso)).toBeInTheDocument();
+    // The advice to type the name would be wrong: it was typed.
+    expect(screen.queryByText(/No se ha sustituido ningún nombre/)).not.toBeInTheDocument();
+  });
+
   it('the mode switch only reports the choice; the review stays as it is', async () => {
     const { onModeChange, outgoing } = renderReview();
     const group = screen.getByRole('group', { name: 'Modo de revisión' });
@@ -128,11 +142,11 @@ describe('AnonReviewScreen', () => {
 
   it('offers a way back only when the caller gives one', async () => {
     renderReview();
-    expect(screen.queryByRole('button', { name: 'Volver atrás' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Volver' })).not.toBeInTheDocument();
     cleanup();
     const onBack = vi.fn();
     const { onConfirm } = renderReview({ onBack });
-    await userEvent.click(screen.getByRole('button', { name: 'Volver atrás' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
   });

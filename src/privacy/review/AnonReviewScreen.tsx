@@ -17,10 +17,25 @@ export interface AnonReviewScreenProps {
   onConfirm: (finalText: string) => void;
   /** When given, a way back to the form (e.g. to type the patient's name). */
   onBack?: () => void;
+  /** Names the clinician typed to hide that the text does not contain. */
+  nombresAusentes?: readonly string[];
 }
 
 function countTokens(reidMap: AnonReviewScreenProps['reidMap']): number {
   return reidMap instanceof Map ? reidMap.size : Object.keys(reidMap).length;
+}
+
+/** «Marta», «Marta» y «Juan», «Marta», «Juan» y «Ana». */
+function listaNombres(nombres: readonly string[]): string {
+  const q = nombres.map((n) => `«${n}»`);
+  return q.length === 1 ? q[0] : `${q.slice(0, -1).join(', ')} y ${q[q.length - 1]}`;
+}
+
+export function avisoNombresAusentes(nombres: readonly string[]): string {
+  const uno = nombres.length === 1;
+  return uno
+    ? `⚠ ${listaNombres(nombres)} no aparece en el texto, así que no se ha sustituido. Si en la transcripción está escrito de otra forma (con apellidos, un diminutivo o una errata), vuelve y escríbelo tal como aparece.`
+    : `⚠ ${listaNombres(nombres)} no aparecen en el texto, así que no se han sustituido. Si en la transcripción están escritos de otra forma (con apellidos, un diminutivo o una errata), vuelve y escríbelos tal como aparecen.`;
 }
 
 export function nivel1Resumen(n: number): string {
@@ -37,6 +52,7 @@ export function AnonReviewScreen({
   onModeChange,
   onConfirm,
   onBack,
+  nombresAusentes = [],
 }: AnonReviewScreenProps) {
   // Built once when the review opens; later prop changes do not reset the clinician's edits.
   const [rows, setRows] = useState<ReviewedQuasiIdentifier[]>(() =>
@@ -87,7 +103,13 @@ export function AnonReviewScreen({
         </span>
       </p>
 
-      {n === 0 && (
+      {nombresAusentes.length > 0 && (
+        <p className="anon-review__warning" role="note">
+          {avisoNombresAusentes(nombresAusentes)}
+        </p>
+      )}
+
+      {n === 0 && nombresAusentes.length === 0 && (
         <p className="anon-review__warning" role="note">
           ⚠ No se ha sustituido ningún nombre. Si en el texto aparece el nombre real del paciente, vuelve atrás y
           escríbelo en «Nombre del paciente (para ocultarlo)».
@@ -139,7 +161,7 @@ export function AnonReviewScreen({
       <div className="anon-review__actions">
         {onBack && (
           <button type="button" className="anon-review__back" onClick={onBack}>
-            Volver atrás
+            Volver
           </button>
         )}
         <button type="button" className="anon-review__confirm" onClick={() => onConfirm(finalText)}>

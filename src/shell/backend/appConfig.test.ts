@@ -10,6 +10,7 @@ const CONFIG = {
   bookingUrl: 'https://citas.ordel.test',
   privacyUrl: 'https://ordel.test/privacidad',
   googleEnabled: true,
+  routedEngines: ['mistral', 3],
 };
 
 function serving(...answers: (unknown | Error)[]) {
@@ -32,7 +33,7 @@ describe('app configuration', () => {
     const [a, b] = await Promise.all([loadAppConfig('/app-config.json', f), loadAppConfig('/app-config.json', f)]);
     expect(f).toHaveBeenCalledTimes(1);
     expect(a).toBe(b);
-    expect(getAppConfig()).toMatchObject({ backendUrl: 'https://api.ordel.test', googleEnabled: true });
+    expect(getAppConfig()).toMatchObject({ backendUrl: 'https://api.ordel.test', googleEnabled: true, routedEngines: ['mistral'] });
   });
 
   it('refuses a configuration without the server or its key, and tries again on the next call', async () => {

@@ -7,6 +7,8 @@ export interface AppConfig {
   bookingUrl: string;
   privacyUrl: string;
   googleEnabled: boolean;
+  /** Engine values a provider answers; the others are drafted by the server's local engine. */
+  routedEngines: readonly string[];
 }
 
 let loading: Promise<AppConfig> | null = null;
@@ -26,6 +28,7 @@ export function parseAppConfig(raw: unknown): AppConfig {
     bookingUrl: str(r.bookingUrl).replace(/\/+$/, ''),
     privacyUrl: str(r.privacyUrl),
     googleEnabled: r.googleEnabled === true,
+    routedEngines: Array.isArray(r.routedEngines) ? r.routedEngines.filter((e): e is string => typeof e === 'string') : [],
   };
   if (!config.backendUrl || !config.anonKey) throw new Error('La configuración de la app está incompleta (falta el servidor o su clave pública).');
   return config;

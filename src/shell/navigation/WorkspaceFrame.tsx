@@ -73,8 +73,8 @@ export function WorkspaceFrame(p: Props) {
   const conLateral = !p.modoDrawer && ancha;
   const cabecera = useRef<HTMLElement>(null);
   const altoCabecera = useAltoCabecera(cabecera);
-  // The bar slides 60 px up when hidden; only the banner then stays on screen.
-  const cabeceraVisible = Math.max(0, barraVisible ? altoCabecera : altoCabecera - 60);
+  // The whole header slides up when hidden, banner included.
+  const cabeceraVisible = barraVisible ? altoCabecera : 0;
 
   useBackHandler(() => {
     if (ayuda) return setAyuda(false), true;
@@ -131,7 +131,7 @@ export function WorkspaceFrame(p: Props) {
       )}
 
       {!p.nativa && !ayuda && (
-        <button type="button" className="boton-ayuda" title="¿Necesitas ayuda?" aria-label="Abrir ayuda" onClick={() => setAyuda(true)}>
+        <button type="button" className={'boton-ayuda' + (barraVisible ? '' : ' boton-ayuda--oculta')} title="¿Necesitas ayuda?" aria-label="Abrir ayuda" onClick={() => setAyuda(true)}>
           <IconoAyuda width={26} height={26} />
         </button>
       )}

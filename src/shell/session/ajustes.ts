@@ -45,6 +45,24 @@ export async function leerPerfil(gateway: BackendGateway): Promise<{ dpa_aceptad
   return { dpa_aceptado_en: fila?.dpa_aceptado_en ?? null };
 }
 
+/** Sign-up metadata of a clinician who ticked the agreement box when creating the account. */
+export const METADATO_DPA = 'dpa_aceptado';
+
+/**
+ * The profile for the shell. An agreement accepted at sign-up is recorded on the first start, so
+ * the clinician is not asked twice in a row; an account that never accepted it still meets the gate.
+ */
+export async function cargarPerfil(gateway: BackendGateway, user: User | null): Promise<{ dpa_aceptado_en: string | null }> {
+  const perfil = await leerPerfil(gateway);
+  if (perfil.dpa_aceptado_en || user?.user_metadata?.[METADATO_DPA] !== true) return perfil;
+  try {
+    if ((await gateway.rpc<unknown>('aceptar_dpa')) !== true) return perfil;
+  } catch {
+    return perfil;
+  }
+  return leerPerfil(gateway);
+}
+
 /** The backend switch; null when it cannot be read or holds nothing. */
 export async function leerDatosRealesHabilitados(gateway: BackendGateway): Promise<boolean | null> {
   const fila = await gateway.from<{ valor: string | null }>('config').select('valor').eq('clave', 'datos_reales_habilitados').maybeSingle();

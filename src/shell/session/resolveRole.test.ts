@@ -61,15 +61,18 @@ describe('resolveRole', () => {
   });
 
   it.each([
-    ['ok', 'paciente', false],
-    ['es_clinico', 'clinico', true],
-    ['invalido', 'clinico', false],
-  ])('redeems a stored code: %s → %s', async (respuesta, rolEsperado, avisa) => {
+    ['ok', 'paciente', false, false],
+    ['es_clinico', 'clinico', true, false],
+    ['no_valido', 'clinico', false, true],
+    ['usado', 'clinico', false, true],
+  ])('redeems a stored code: %s → %s', async (respuesta, rolEsperado, avisa, rechazado) => {
     localStorage.setItem('ac.invitacion', 'ORD-ABCD2345');
     gw.procedimientos.mi_rol = () => null; // empty answer: clinician
     const vincular = vi.fn(() => respuesta);
     gw.procedimientos.vincular_paciente = vincular;
-    expect(await resolveRole({ gateway: gw, alert })).toBe(rolEsperado);
+    const onCodigoRechazado = vi.fn();
+    expect(await resolveRole({ gateway: gw, alert, onCodigoRechazado })).toBe(rolEsperado);
+    expect(onCodigoRechazado).toHaveBeenCalledTimes(rechazado ? 1 : 0);
     expect(vincular).toHaveBeenCalledWith({ p_codigo: 'ORD-ABCD2345' });
     expect(localStorage.getItem('ac.invitacion')).toBeNull();
     if (avisa) expect(alert).toHaveBeenCalledExactlyOnceWith('Has abierto un enlace de invitación de paciente, pero esta cuenta ya es de psicólogo, así que se mantiene como tal.\n\nPara entrar como paciente, cierra sesión y usa (o crea) otra cuenta distinta.');
@@ -82,7 +85,9 @@ describe('resolveRole', () => {
     gw.procedimientos.vincular_paciente = () => {
       throw new Error('timeout');
     };
-    expect(await resolveRole({ gateway: gw, alert })).toBe('clinico');
+    const onCodigoRechazado = vi.fn();
+    expect(await resolveRole({ gateway: gw, alert, onCodigoRechazado })).toBe('clinico');
+    expect(onCodigoRechazado).not.toHaveBeenCalled();
     expect(localStorage.getItem('ac.invitacion')).toBeNull();
   });
 

@@ -14,6 +14,8 @@ export const ALERTA_ES_CLINICO =
 export interface ResolveRoleDeps {
   gateway: BackendGateway;
   alert: (mensaje: string) => void;
+  /** The backend answered that the stored code is unknown or already used. */
+  onCodigoRechazado?: () => void;
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -41,6 +43,8 @@ async function canjearInvitacion(deps: ResolveRoleDeps, codigo: string): Promise
   borrarAjusteLocal(CLAVE_INVITACION);
   if (respuesta === 'ok') return 'paciente';
   if (respuesta === 'es_clinico') deps.alert(ALERTA_ES_CLINICO);
+  // A failed call is no answer; only a refusal means the person holds a code that will not work.
+  else if (typeof respuesta === 'string') deps.onCodigoRechazado?.();
   return null;
 }
 

@@ -40,7 +40,7 @@ describe('SignInScreen, clinician variant', () => {
     // No session in the answer: confirmation needed, back to "entrar" keeping the text.
     expect(await screen.findByRole('heading', { name: 'Inicia sesión' })).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Cuenta creada. Revisa tu correo para confirmar la cuenta y luego inicia sesión.');
-    expect(gateway.auth.signUp).toHaveBeenCalledWith('ana@consulta.es', 'secreto1', { colegiado: 'M-12345' }, 'http://localhost:3000/');
+    expect(gateway.auth.signUp).toHaveBeenCalledWith('ana@consulta.es', 'secreto1', { colegiado: 'M-12345', dpa_aceptado: true }, 'http://localhost:3000/');
   });
 
   it('cannot take a 21-character number', async () => {

@@ -8,6 +8,7 @@ import { IconoEscudo, MarcaGoogle, Spinner } from '../widgets/icons';
 import { estiloMarca, leerMarcaCache, marcaPorCodigo, type MarcaClinico } from './marca';
 import { usePlatform } from '../platform/PlatformContext';
 import { validColegiado } from './validColegiado';
+import { METADATO_DPA } from '../session/ajustes';
 import './signIn.css';
 
 export type ModoAcceso = 'entrar' | 'registro' | 'recuperar';
@@ -72,7 +73,7 @@ export function SignInScreen({ paciente, errorInicial }: { paciente: boolean; er
         if (!acepta) return setError(ERROR_SIN_DPA);
         if (!validColegiado(colegiado)) return setError(ERROR_COLEGIADO);
       }
-      const r = await gateway.auth.signUp(correo, password, paciente ? undefined : { colegiado: colegiado.trim() }, volver);
+      const r = await gateway.auth.signUp(correo, password, paciente ? undefined : { colegiado: colegiado.trim(), [METADATO_DPA]: true }, volver);
       if (!r.session) {
         setModo('entrar');
         setInfo(INFO_CONFIRMAR);

@@ -16,6 +16,8 @@ export const CONFIG_PRUEBA: ConfigApp = {
   bookingUrl: 'https://reservas.ordel.test',
   privacyUrl: 'https://ordel.test/privacidad',
   googleEnabled: false,
+  // Every engine answered by its provider; tests of the local fallback say so.
+  routedEngines: ['', 'opus', 'opus-46', 'mistral', 'qwen'],
 };
 
 export function plataformaFalsa(over: Partial<Plataforma> = {}): Plataforma & { back: () => void; abrirUrl: (u: string) => void } {
