@@ -91,7 +91,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     keys,
     mailer: deps.mailer,
     google,
-    sessions: new SessionIssuer(db, keys, config.accessTokenTtlSeconds),
+    sessions: new SessionIssuer(db, keys, config.accessTokenTtlSeconds, config.refreshReuseSeconds),
     limits: { ...config.authRateLimits, windowSeconds: 300 },
     publicUrl: config.publicUrl,
     backendUrl: config.backendUrl,

@@ -22,6 +22,8 @@ describe('loadConfig', () => {
   it.each([
     ['AUTH_RATE_LIMIT_PER_EMAIL', 'diez'],
     ['AUTH_RATE_LIMIT_PER_IP', '0'],
+    ['AUTH_SLOWDOWN_PER_ACCOUNT', '0'],
+    ['AUTH_REFRESH_REUSE_SECONDS', '301'],
     ['PORT', '70000'],
     ['PORT', '80a'],
     ['DB_POOL_SIZE', '1.5'],
