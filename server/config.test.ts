@@ -83,7 +83,8 @@ describe('loadConfig', () => {
       HOST: '::1',
       TEXT_ENGINE_OPUS: 'local',
     });
-    expect(c.authRateLimits).toEqual({ perEmail: 3, perIp: 60 });
+    expect(c.authRateLimits).toEqual({ perEmail: 3, perIp: 60, slowAfterPerAccount: 50 });
+    expect(c.refreshReuseSeconds).toBe(10);
     expect(c.workers).toBe(4);
     expect(c.google).toMatchObject({ issuer: 'https://accounts.google.com', extraAudiences: ['android', 'ios'] });
     expect(c.clientDir).toBeNull();
