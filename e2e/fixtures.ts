@@ -63,8 +63,19 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
-/** `server`: one fresh server per test file worker. */
+/**
+ * `server`: one fresh server per test file worker. `page` fails its test when the app breaks its
+ * own Content-Security-Policy, so every browser test also proves the app runs under it.
+ */
 export const test = base.extend<object, { server: RunningServer }>({
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await use(page);
+    expect(refused, 'the page broke its Content-Security-Policy').toEqual([]);
+  },
   server: [
     async ({}, use) => {
       const s = await startServer();

@@ -7,6 +7,7 @@ import { ApiError } from './http/errors.js';
 import { answerErrorsAs, errorReply } from './http/replies.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { serveClientFiles } from './http/clientFiles.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { Catalog } from './rest/catalog.js';
 import { registerRestRoutes } from './rest/routes.js';
 import { registerAuthRoutes } from './auth/routes.js';
@@ -62,10 +63,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   answerErrorsAs(fastify, 'api');
   acceptEmptyJsonBodies(fastify);
 
-  fastify.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-  });
+  registerSecurityHeaders(fastify, { backendUrl: config.backendUrl });
 
   // Same-origin pages need nothing; only the listed origins may call the API from elsewhere.
   await fastify.register(fastifyCors, {
@@ -91,7 +89,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     keys,
     mailer: deps.mailer,
     google,
-    sessions: new SessionIssuer(db, keys, config.accessTokenTtlSeconds),
+    sessions: new SessionIssuer(db, keys, config.accessTokenTtlSeconds, config.refreshReuseSeconds),
     limits: { ...config.authRateLimits, windowSeconds: 300 },
     publicUrl: config.publicUrl,
     backendUrl: config.backendUrl,

@@ -22,6 +22,8 @@ describe('loadConfig', () => {
   it.each([
     ['AUTH_RATE_LIMIT_PER_EMAIL', 'diez'],
     ['AUTH_RATE_LIMIT_PER_IP', '0'],
+    ['AUTH_SLOWDOWN_PER_ACCOUNT', '0'],
+    ['AUTH_REFRESH_REUSE_SECONDS', '301'],
     ['PORT', '70000'],
     ['PORT', '80a'],
     ['DB_POOL_SIZE', '1.5'],
@@ -81,7 +83,8 @@ describe('loadConfig', () => {
       HOST: '::1',
       TEXT_ENGINE_OPUS: 'local',
     });
-    expect(c.authRateLimits).toEqual({ perEmail: 3, perIp: 60 });
+    expect(c.authRateLimits).toEqual({ perEmail: 3, perIp: 60, slowAfterPerAccount: 50 });
+    expect(c.refreshReuseSeconds).toBe(10);
     expect(c.workers).toBe(4);
     expect(c.google).toMatchObject({ issuer: 'https://accounts.google.com', extraAudiences: ['android', 'ios'] });
     expect(c.clientDir).toBeNull();

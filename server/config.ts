@@ -68,7 +68,9 @@ export interface Config {
   holder: { nombre?: string; nif?: string; domicilio?: string; email?: string; dpdEmail?: string };
   /** Server processes sharing the port (PostgreSQL only). */
   workers: number;
-  authRateLimits: { perEmail: number; perIp: number };
+  authRateLimits: { perEmail: number; perIp: number; slowAfterPerAccount: number };
+  /** Seconds in which a rotated refresh token still answers its successor instead of ending the session. */
+  refreshReuseSeconds: number;
   /** Folder of the built client; null serves none (API-only tests). */
   clientDir: string | null;
   textEngines: TextEngineSettings;
@@ -104,6 +106,8 @@ const VARIABLES = {
   ACCESS_TOKEN_TTL: integer(3600, 60, 86400),
   AUTH_RATE_LIMIT_PER_EMAIL: integer(10, 1, 1_000_000),
   AUTH_RATE_LIMIT_PER_IP: integer(60, 1, 1_000_000),
+  AUTH_SLOWDOWN_PER_ACCOUNT: integer(50, 1, 1_000_000),
+  AUTH_REFRESH_REUSE_SECONDS: integer(10, 0, 300),
   TRUST_PROXY: flag(),
   SMTP_URL: addressWithScheme(['smtp', 'smtps'], 'smtp(s)://usuario:clave@servidor:puerto'),
   MAIL_FROM: textOr('Ordel AI <no-responder@localhost>'),
@@ -183,7 +187,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: v.LOG_LEVEL,
     holder: { nombre: v.TITULAR_NOMBRE, nif: v.TITULAR_NIF, domicilio: v.TITULAR_DOMICILIO, email: v.TITULAR_EMAIL, dpdEmail: v.TITULAR_DPD_EMAIL },
     workers: v.WORKERS,
-    authRateLimits: { perEmail: v.AUTH_RATE_LIMIT_PER_EMAIL, perIp: v.AUTH_RATE_LIMIT_PER_IP },
+    authRateLimits: { perEmail: v.AUTH_RATE_LIMIT_PER_EMAIL, perIp: v.AUTH_RATE_LIMIT_PER_IP, slowAfterPerAccount: v.AUTH_SLOWDOWN_PER_ACCOUNT },
+    refreshReuseSeconds: v.AUTH_REFRESH_REUSE_SECONDS,
     clientDir: v.CLIENT_DIR,
     textEngines,
   };

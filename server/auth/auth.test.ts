@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { conServidorDePruebas, type ServidorDePruebas } from '../testing/server.js';
 import { registrarClinico } from '../testing/builders.js';
 
@@ -7,10 +7,6 @@ const json = { 'content-type': 'application/json' };
 const post = (s: ServidorDePruebas, path: string, body: unknown, token?: string) =>
   s.api(path, { method: 'POST', headers: json, body: JSON.stringify(body), token });
 
-function pkcePair() {
-  const verifier = randomBytes(32).toString('base64url');
-  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
-}
 
 async function waitForMail(s: ServidorDePruebas, to: string, count = 1) {
   for (let i = 0; i < 100; i++) {
@@ -27,6 +23,10 @@ async function followLink(link: string): Promise<URL> {
   expect(res.status).toBe(303);
   return new URL(res.headers.get('location')!);
 }
+
+/** What the app does with the address a mailed link landed on. */
+const redeem = (s: ServidorDePruebas, landing: URL) =>
+  post(s, '/auth/v1/verify', { type: landing.searchParams.get('type'), token_hash: landing.searchParams.get('token_hash') });
 
 describe('accounts without e-mail confirmation', () => {
   const s = conServidorDePruebas('pglite', { AUTH_RATE_LIMIT_PER_EMAIL: '5', ALLOWED_REDIRECT_ORIGINS: 'capacitor://localhost' });
@@ -59,15 +59,22 @@ describe('accounts without e-mail confirmation', () => {
     expect(await wrong.json()).toEqual(await unknown.json());
   });
 
-  it('rotates refresh tokens and ends the session when a used one comes back', async () => {
+  it('rotates refresh tokens; a used one answers its successor for a few seconds, then ends the session', async () => {
     const u = await registrarClinico(s);
-    const first = await (await post(s, '/auth/v1/token?grant_type=refresh_token', { refresh_token: u.refresh })).json();
+    const refresh = (token: string) => post(s, '/auth/v1/token?grant_type=refresh_token', { refresh_token: token });
+    // Two tabs refreshing at once: both stay signed in, on the same successor.
+    const [a, b] = await Promise.all([refresh(u.refresh), refresh(u.refresh)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    const [first, second] = [await a.json(), await b.json()];
     expect(first.refresh_token).not.toBe(u.refresh);
-    const reused = await post(s, '/auth/v1/token?grant_type=refresh_token', { refresh_token: u.refresh });
-    expect(reused.status).toBe(400);
-    // The reuse revoked the whole session, including the successor token.
-    const successor = await post(s, '/auth/v1/token?grant_type=refresh_token', { refresh_token: first.refresh_token });
-    expect(successor.status).toBe(400);
+    expect(second.refresh_token).toBe(first.refresh_token);
+    expect((await s.api('/auth/v1/user', { token: second.access_token })).status).toBe(200);
+
+    const next = await (await refresh(first.refresh_token)).json();
+    // Past the interval, a used token is taken for a stolen one: the whole session ends.
+    await s.db.asOwner((q) => q.query("update auth.refresh_tokens set revoked_at = now() - interval '1 minute' where user_id = $1 and revoked", [u.userId]));
+    expect((await refresh(u.refresh)).status).toBe(400);
+    expect((await refresh(next.refresh_token)).status).toBe(400);
   });
 
   it('stores refresh tokens and passwords only as hashes', async () => {
@@ -88,39 +95,38 @@ describe('accounts without e-mail confirmation', () => {
     expect((await s.api('/auth/v1/user', { token: u.token })).status).toBe(401);
   });
 
-  it('resets a password through the mailed link, answering unknown addresses the same way', async () => {
+  it('resets a password through the mailed link on any device, answering unknown addresses the same way', async () => {
     const u = await registrarClinico(s, { email: 'olvido@example.test', password: 'antigua1' });
-    const { verifier, challenge } = pkcePair();
-    const known = await post(s, '/auth/v1/recover', { email: u.email, redirect_to: `${s.url}/`, code_challenge: challenge, code_challenge_method: 's256' });
+    const known = await post(s, '/auth/v1/recover', { email: u.email, redirect_to: `${s.url}/` });
     const unknown = await post(s, '/auth/v1/recover', { email: 'fantasma@example.test', redirect_to: `${s.url}/` });
     expect([known.status, await known.text()]).toEqual([unknown.status, await unknown.text()]);
     const mail = await waitForMail(s, u.email);
     expect(s.outbox().some((m) => m.to === 'fantasma@example.test')).toBe(false);
+    // Opening the link (a mail scanner, or twice) does not spend it; redeeming it does.
+    await followLink(mail.links![0]);
     const landing = await followLink(mail.links![0]);
-    expect(landing.origin).toBe(s.url);
-    const code = landing.searchParams.get('code')!;
-    const wrongVerifier = await post(s, '/auth/v1/token?grant_type=pkce', { auth_code: code, code_verifier: pkcePair().verifier });
-    expect(wrongVerifier.status).toBe(400);
+    expect([landing.origin, landing.searchParams.get('type')]).toEqual([s.url, 'recovery']);
+    const forged = await post(s, '/auth/v1/verify', { type: 'recovery', token_hash: 'x'.repeat(43) });
+    expect([forged.status, (await forged.json()).error_code]).toEqual([403, 'otp_expired']);
+    const wrongType = await post(s, '/auth/v1/verify', { type: 'signup', token_hash: landing.searchParams.get('token_hash') });
+    expect(wrongType.status).toBe(403);
 
-    // The code was spent by the failed attempt; a second recovery gives a fresh one.
-    await post(s, '/auth/v1/recover', { email: u.email, redirect_to: `${s.url}/`, code_challenge: challenge, code_challenge_method: 's256' });
-    const mail2 = await waitForMail(s, u.email, 2);
-    const code2 = (await followLink(mail2.links![0])).searchParams.get('code')!;
-    const session = await (await post(s, '/auth/v1/token?grant_type=pkce', { auth_code: code2, code_verifier: verifier })).json();
-    expect(session.type).toBe('recovery');
+    const session = await (await redeem(s, landing)).json();
+    expect(session.user.email).toBe(u.email);
     const put = await s.api('/auth/v1/user', { method: 'PUT', headers: json, token: session.access_token, body: JSON.stringify({ password: 'nueva-clave' }) });
     expect(put.status).toBe(200);
     expect((await post(s, '/auth/v1/token?grant_type=password', { email: u.email, password: 'antigua1' })).status).toBe(400);
     expect((await post(s, '/auth/v1/token?grant_type=password', { email: u.email, password: 'nueva-clave' })).status).toBe(200);
     // A link works once.
-    const again = await followLink(mail2.links![0]);
+    expect((await redeem(s, landing)).status).toBe(403);
+    const again = await followLink(mail.links![0]);
     expect(again.hash).toContain('error_code=otp_expired');
   });
 
   it.each([
     ['another site', 'https://evil.example/robar', 'https://evil.example'],
     ['another app scheme', 'evil://localhost/robar', 'evil://localhost'],
-  ])('never sends codes to %s, only to the app and the listed origins', async (_n, target, host) => {
+  ])('never sends links to %s, only to the app and the listed origins', async (_n, target, host) => {
     const u = await registrarClinico(s);
     await post(s, '/auth/v1/recover', { email: u.email, redirect_to: target });
     await post(s, '/auth/v1/recover', { email: u.email, redirect_to: 'capacitor://localhost/login-callback' });
@@ -129,7 +135,7 @@ describe('accounts without e-mail confirmation', () => {
     const hrefs = landings.map((l) => l.href);
     expect(hrefs.some((h) => h.startsWith(host))).toBe(false);
     expect(hrefs.some((h) => h.startsWith(`${s.url}/`))).toBe(true);
-    expect(hrefs.some((h) => h.startsWith('capacitor://localhost/login-callback?code='))).toBe(true);
+    expect(hrefs.some((h) => h.startsWith('capacitor://localhost/login-callback?token_hash='))).toBe(true);
   });
 
   it('rate-limits sign-in per address with a rate-limit message', async () => {
@@ -150,17 +156,16 @@ describe('accounts without e-mail confirmation', () => {
 describe('accounts with e-mail confirmation', () => {
   const s = conServidorDePruebas('pglite', { AUTH_CONFIRM_SIGNUP: '1' });
 
-  it('holds the session until the mailed link is opened', async () => {
+  it('holds the session until the mailed link is redeemed', async () => {
     const res = await post(s, '/auth/v1/signup', { email: 'nueva@example.test', password: 'secreto1', data: { colegiado: 'B-1' }, redirect_to: `${s.url}/` });
-    const body = await res.json();
-    expect(body.session).toBeNull();
-    expect(body.user.email).toBe('nueva@example.test');
+    expect(await res.json()).toEqual({ user: null, session: null });
     const early = await post(s, '/auth/v1/token?grant_type=password', { email: 'nueva@example.test', password: 'secreto1' });
     expect((await early.json()).msg).toBe('Email not confirmed');
     const mail = await waitForMail(s, 'nueva@example.test');
     const landing = await followLink(mail.links![0]);
-    const session = await (await post(s, '/auth/v1/token?grant_type=pkce', { auth_code: landing.searchParams.get('code') })).json();
-    expect(session.type).toBe('signup');
+    expect(landing.searchParams.get('type')).toBe('signup');
+    const session = await (await redeem(s, landing)).json();
+    expect(session.user).toMatchObject({ email: 'nueva@example.test', user_metadata: { colegiado: 'B-1' } });
     expect(session.user.email_confirmed_at).toBeTruthy();
     expect((await post(s, '/auth/v1/token?grant_type=password', { email: 'nueva@example.test', password: 'secreto1' })).status).toBe(200);
   });

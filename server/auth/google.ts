@@ -1,6 +1,7 @@
 import * as oidc from 'openid-client';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 import { ApiError } from '../http/errors.js';
+import { canonicalEmail } from './input.js';
 
 export interface GoogleSettings {
   clientId: string;
@@ -93,7 +94,7 @@ function identityOf(claims: Record<string, unknown>): GoogleIdentity {
   if (typeof claims.sub !== 'string') throw new ApiError(400, 'oauth_failed', 'Identidad sin sujeto');
   return {
     sub: claims.sub,
-    email: typeof claims.email === 'string' ? claims.email.toLowerCase() : null,
+    email: typeof claims.email === 'string' ? canonicalEmail(claims.email) : null,
     emailVerified: claims.email_verified === true || claims.email_verified === 'true',
     name: typeof claims.name === 'string' ? claims.name : null,
   };

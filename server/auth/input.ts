@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../http/errors.js';
 import { originOf } from '../config.js';
+import { COMMON_PASSWORDS } from './commonPasswords.js';
 
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,}$/;
 const MIN_PASSWORD = 6;
@@ -26,10 +27,22 @@ export function text(v: unknown): string {
 export function checkPassword(password: string) {
   if (password.length < MIN_PASSWORD) throw authError(422, 'weak_password', 'Password should be at least 6 characters');
   if (password.length > MAX_PASSWORD) throw authError(422, 'weak_password', 'Password is too long');
+  if (password.trim() === '') throw authError(422, 'weak_password', 'Password should not be only whitespace');
+  if (COMMON_PASSWORDS.has(password.normalize('NFC').toLowerCase())) {
+    throw authError(422, 'weak_password', 'Password is known to be weak and easy to guess, please choose a different one.');
+  }
+}
+
+/**
+ * One spelling per address: NFC, so that a composed "é" and "e" + accent are one account, and
+ * lower case throughout, as addresses have always been stored here.
+ */
+export function canonicalEmail(raw: string): string {
+  return raw.trim().normalize('NFC').toLowerCase().normalize('NFC');
 }
 
 export function normaliseEmail(raw: unknown): string {
-  const email = text(raw).trim().toLowerCase();
+  const email = canonicalEmail(text(raw));
   if (!EMAIL_RE.test(email)) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   return email;
 }

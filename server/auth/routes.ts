@@ -5,6 +5,7 @@ import { registerTokenRoute } from './grants/index.js';
 import { registerLogout } from './logout.js';
 import { registerGoogleRedirect } from './oauth.js';
 import { registerRecover } from './recover.js';
+import { registerResend } from './resend.js';
 import { registerSignup } from './signup.js';
 import { registerUser } from './user.js';
 import { registerVerify } from './verify.js';
@@ -20,6 +21,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     registerTokenRoute(scope, ctx);
     registerUser(scope, ctx);
     registerRecover(scope, ctx);
+    registerResend(scope, ctx);
     registerVerify(scope, ctx);
     registerGoogleRedirect(scope, ctx);
     registerLogout(scope, ctx);

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { Database, Queryable } from '../db/database.js';
 import { ApiError } from '../http/errors.js';
 import { randomToken, sha256, signAccessToken, type TokenKeys } from './tokens.js';
@@ -73,6 +74,7 @@ export class SessionIssuer {
     private readonly db: Database,
     private readonly keys: TokenKeys,
     private readonly ttlSeconds: number,
+    private readonly reuseSeconds = 0,
   ) {}
 
   private async access(user: UserRow, sessionId: string) {
@@ -102,30 +104,44 @@ export class SessionIssuer {
     return { access_token: token, refresh_token: refresh, expires_in: this.ttlSeconds, expires_at: expiresAt, token_type: 'bearer', user: publicUser(updated.user) };
   }
 
-  /** Rotation: a refresh token works once; presenting a used one ends the whole session (likely theft). */
+  /**
+   * Rotation: a refresh token works once. Presenting a spent one ends the whole session (likely
+   * theft), except within the reuse interval, where it answers the successor it already had:
+   * two tabs or a retried request refreshing together must not sign the user out.
+   */
   async refresh(refreshToken: string): Promise<SessionResponse> {
-    const next = randomToken(32);
     const result = await this.db.asOwner(async (q) => {
-      const { rows } = await q.query<{ id: string; session_id: string; user_id: string; revoked: boolean }>(
-        'select id, session_id, user_id, revoked from auth.refresh_tokens where token_hash = $1 for update',
-        [sha256(refreshToken)],
+      const { rows } = await q.query<{ id: string; session_id: string; user_id: string; revoked: boolean; in_grace: boolean }>(
+        `select id, session_id, user_id, revoked, coalesce(revoked_at > now() - make_interval(secs => $2), false) as in_grace
+           from auth.refresh_tokens where token_hash = $1 for update`,
+        [sha256(refreshToken), this.reuseSeconds],
       );
       const row = rows[0];
       if (!row) return { error: 'Invalid Refresh Token: Refresh Token Not Found' } as const;
+      const next = this.successorOf(refreshToken);
       if (row.revoked) {
-        await q.query('delete from auth.sessions where id = $1', [row.session_id]);
-        return { error: 'Invalid Refresh Token: Already Used' } as const;
+        const child = row.in_grace ? await q.query('select 1 from auth.refresh_tokens where parent_id = $1 and token_hash = $2', [row.id, sha256(next)]) : null;
+        if (!child?.rows.length) {
+          await q.query('delete from auth.sessions where id = $1', [row.session_id]);
+          return { error: 'Invalid Refresh Token: Already Used' } as const;
+        }
+      } else {
+        await q.query('update auth.refresh_tokens set revoked = true, revoked_at = now() where id = $1', [row.id]);
+        await q.query('insert into auth.refresh_tokens (token_hash, session_id, user_id, parent_id) values ($1, $2, $3, $4)', [sha256(next), row.session_id, row.user_id, row.id]);
+        await q.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
       }
-      await q.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
-      await q.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [sha256(next), row.session_id, row.user_id]);
-      await q.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
       const user = await findUserById(q, row.user_id);
-      return { user, sessionId: row.session_id } as const;
+      return { user, sessionId: row.session_id, next } as const;
     });
     if ('error' in result) throw new ApiError(400, 'refresh_token_not_found', result.error!);
     if (!result.user) throw new ApiError(400, 'user_not_found', 'User not found');
     const { token, expiresAt } = await this.access(result.user, result.sessionId);
-    return { access_token: token, refresh_token: next, expires_in: this.ttlSeconds, expires_at: expiresAt, token_type: 'bearer', user: publicUser(result.user) };
+    return { access_token: token, refresh_token: result.next, expires_in: this.ttlSeconds, expires_at: expiresAt, token_type: 'bearer', user: publicUser(result.user) };
+  }
+
+  /** The successor of a refresh token is derived from it, so a repeat can answer it without the server keeping it in clear. */
+  private successorOf(refreshToken: string): string {
+    return createHmac('sha256', this.keys.secret).update(`refresh-successor:${refreshToken}`).digest('base64url');
   }
 
   async endSession(sessionId: string): Promise<void> {
@@ -149,6 +165,18 @@ export async function createOneTimeToken(db: Database, kind: OneTimeKind, userId
     ),
   );
   return token;
+}
+
+/** A single-use token's data while it is still valid, leaving it in place. */
+export async function peekOneTimeToken(db: Database, kind: OneTimeKind, token: string): Promise<{ userId: string | null; data: Record<string, unknown> } | null> {
+  const { rows } = await db.asOwner((q) =>
+    q.query<{ user_id: string | null; data: Record<string, unknown> }>(
+      'select user_id, data from auth.one_time_tokens where kind = $1 and token_hash = $2 and expires_at > now()',
+      [kind, sha256(token)],
+    ),
+  );
+  const row = rows[0];
+  return row ? { userId: row.user_id, data: typeof row.data === 'string' ? JSON.parse(row.data) : row.data } : null;
 }
 
 /** Consumes a single-use token: it is deleted whether or not it was still valid. */

@@ -20,3 +20,18 @@ export function correoRecuperacion(link: string): MailText {
     html: `<p>Hola:</p><p>Hemos recibido una petición para restablecer tu contraseña. Abre este enlace para elegir una nueva (caduca en una hora):</p><p><a href="${link}">Elegir una contraseña nueva</a></p><p>Si no lo has pedido tú, ignora este mensaje.</p>`,
   };
 }
+
+/** To the owner of an address someone tried to register again: same answer to them, a way in for the owner. */
+export function correoCuentaExistente(link: string): MailText {
+  return {
+    subject: 'Ya tienes una cuenta de Ordel AI',
+    text:
+      'Hola:\n\nAlguien ha intentado crear una cuenta de Ordel AI con este correo, que ya tiene una. Si has sido tú, inicia sesión con tu contraseña.\n\n' +
+      `Si no la recuerdas, o no llegaste a confirmar la cuenta, abre este enlace para elegir una contraseña nueva (caduca en una hora):\n${link}\n\n` +
+      'Si no has sido tú, ignora este mensaje: tu cuenta no ha cambiado.',
+    html:
+      '<p>Hola:</p><p>Alguien ha intentado crear una cuenta de Ordel AI con este correo, que ya tiene una. Si has sido tú, inicia sesión con tu contraseña.</p>' +
+      `<p>Si no la recuerdas, o no llegaste a confirmar la cuenta, abre este enlace para elegir una contraseña nueva (caduca en una hora):</p><p><a href="${link}">Elegir una contraseña nueva</a></p>` +
+      '<p>Si no has sido tú, ignora este mensaje: tu cuenta no ha cambiado.</p>',
+  };
+}

@@ -286,6 +286,24 @@ describe('change events', () => {
     ]);
   });
 
+  it.each([
+    ['recovery', 'PASSWORD_RECOVERY'],
+    ['signup', 'SIGNED_IN'],
+  ] as const)('redeems a mailed %s link found in the address at start, with no verifier on this device', async (type, event) => {
+    const replaceState = vi.fn();
+    vi.stubGlobal('window', {
+      location: { href: `https://app.ordel.test/?token_hash=t0k3n&type=${type}&drawer=1` },
+      history: { state: null, replaceState },
+    });
+    const { gateway, requests } = testGateway(() => sessionAnswer(6), { detectSessionInUrl: true });
+    expect(replaceState).toHaveBeenCalledWith(null, '', '/?drawer=1');
+    const { events } = recordEvents(gateway);
+    await flush();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ path: '/auth/v1/verify', body: { type, token_hash: 't0k3n' } });
+    expect(events).toEqual(event === 'SIGNED_IN' ? [['INITIAL_SESSION', 'access-6']] : [['INITIAL_SESSION', 'access-6'], ['PASSWORD_RECOVERY', 'access-6']]);
+  });
+
   it('a sign-up that needs confirming carries no session and raises nothing', async () => {
     const { gateway, requests } = testGateway(() => ({ json: { user: USER, session: null } }));
     const { events } = recordEvents(gateway);
@@ -323,19 +341,12 @@ describe('PKCE', () => {
     expect(requests[1].body).toEqual({ auth_code: 'code-2' });
   });
 
-  it('a password reset sends an S256 challenge and a sign-up forgets any stale verifier', async () => {
+  it('a password reset carries no challenge, so its link works on any device, and a sign-up forgets any stale verifier', async () => {
     const { gateway, store, requests } = testGateway(() => ({ json: {} }));
+    await gateway.auth.signInWithGoogleRedirect('https://app.ordel.test/');
     await gateway.auth.resetPasswordForEmail('ana@ejemplo.es', 'https://app.ordel.test/');
-    const verifier = store.get(VERIFIER_KEY) ?? '';
-    expect(requests[0]).toMatchObject({
-      path: '/auth/v1/recover',
-      body: {
-        email: 'ana@ejemplo.es',
-        redirect_to: 'https://app.ordel.test/',
-        code_challenge: await sha256url(verifier),
-        code_challenge_method: 's256',
-      },
-    });
+    expect(requests[0]).toMatchObject({ path: '/auth/v1/recover' });
+    expect(requests[0].body).toEqual({ email: 'ana@ejemplo.es', redirect_to: 'https://app.ordel.test/' });
     await gateway.auth.signUp('b@ejemplo.es', 'secreta1').catch(() => undefined);
     expect(store.get(VERIFIER_KEY)).toBeNull();
   });

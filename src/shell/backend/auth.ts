@@ -28,9 +28,12 @@ export interface AuthClientOptions {
   navigate: (url: string) => void;
   /** Refresh on a timer before expiry (on by default). */
   autoRefresh?: boolean;
-  /** A login-callback code found in the page address at start, exchanged before INITIAL_SESSION. */
-  initialCode?: string | null;
+  /** What the page address brought at start (a login-callback code or a mailed link), redeemed before INITIAL_SESSION. */
+  initialLink?: InitialLink | null;
 }
+
+/** A Google sign-in's code, or a mailed link's one-time token with its type (`recovery`, `signup`). */
+export type InitialLink = { code: string } | { tokenHash: string; type: string };
 
 /** The auth service refuses a refresh token with a 4xx; timeouts and rate limits are not refusals. */
 function isRefusal(status: number): boolean {
@@ -68,7 +71,7 @@ export class AuthClient implements AuthApi, TokenSource {
     this.navigate = opts.navigate;
     this.autoRefresh = opts.autoRefresh ?? true;
     this.session = this.readStored();
-    this.ready = this.initialize(opts.initialCode ?? null);
+    this.ready = this.initialize(opts.initialLink ?? null);
   }
 
   // ─── Session state ─────────────────────────────────────────────────────────
@@ -97,10 +100,11 @@ export class AuthClient implements AuthApi, TokenSource {
     }
   }
 
-  private async initialize(code: string | null): Promise<void> {
-    if (code) {
+  private async initialize(link: InitialLink | null): Promise<void> {
+    if (link) {
       try {
-        await this.exchangeCode(code);
+        if ('code' in link) await this.exchangeCode(link.code);
+        else await this.verifyEmailLink(link.tokenHash, link.type);
       } catch {
         // An expired or used link leaves whatever session there was.
       }
@@ -299,7 +303,7 @@ export class AuthClient implements AuthApi, TokenSource {
   }
 
   async signUp(email: string, password: string, metadata: Record<string, unknown> = {}, redirectTo?: string): Promise<SignUpResult> {
-    // The confirmation link's code carries no challenge; a verifier left by an abandoned flow must not ride along.
+    // A verifier left by an abandoned flow must not ride along with a later code.
     this.safely(() => this.store.remove(VERIFIER_KEY));
     const res = await apiFetch(
       this.ctx,
@@ -339,19 +343,33 @@ export class AuthClient implements AuthApi, TokenSource {
     this.navigate(`${this.ctx.url}/auth/v1/authorize?${q.toString()}`);
   }
 
+  /** The link is mailed without a code challenge: it must work on whatever device the mail is read. */
   async resetPasswordForEmail(email: string, redirectTo: string): Promise<void> {
-    const challenge = await this.startPkce();
     const res = await apiFetch(
       this.ctx,
       '/auth/v1/recover',
-      {
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: JSON.stringify({ email, redirect_to: redirectTo, code_challenge: challenge, code_challenge_method: 's256' }),
-      },
+      { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ email, redirect_to: redirectTo }) },
       this.ctx.anonKey,
     );
     await jsonOrThrow(res);
+  }
+
+  /** Redeems a mailed link's one-time token; a recovery link raises PASSWORD_RECOVERY. */
+  async verifyEmailLink(tokenHash: string, type: string): Promise<Session> {
+    const res = await apiFetch(
+      this.ctx,
+      '/auth/v1/verify',
+      { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ type, token_hash: tokenHash }) },
+      this.ctx.anonKey,
+    );
+    const session = parseSession(await jsonOrThrow(res), this.now());
+    this.signedInFrom(session, type === 'recovery');
+    return session;
+  }
+
+  private signedInFrom(session: Session, recovery: boolean): void {
+    this.apply(session, recovery ? 'PASSWORD_RECOVERY' : 'SIGNED_IN');
+    if (recovery) this.recoveryPending = true;
   }
 
   async exchangeCode(code: string): Promise<Session> {
@@ -375,9 +393,7 @@ export class AuthClient implements AuthApi, TokenSource {
     this.safely(() => this.store.remove(VERIFIER_KEY));
     const raw = await jsonOrThrow(res);
     const session = parseSession(raw, this.now());
-    const recovery = isRecord(raw) && raw.type === 'recovery';
-    this.apply(session, recovery ? 'PASSWORD_RECOVERY' : 'SIGNED_IN');
-    if (recovery) this.recoveryPending = true;
+    this.signedInFrom(session, isRecord(raw) && raw.type === 'recovery');
     return session;
   }
 

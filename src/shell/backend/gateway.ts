@@ -1,4 +1,4 @@
-import { AuthClient } from './auth';
+import { AuthClient, type InitialLink } from './auth';
 import { functionsApi } from './functions';
 import { authedFetch, jsonOrThrow, type HttpContext } from './http';
 import { defaultStore } from './keyValueStore';
@@ -18,8 +18,8 @@ export interface GatewayOptions {
   navigate?: (url: string) => void;
   autoRefresh?: boolean;
   /**
-   * Exchange a `?code=` the auth service brought back in the page address (Google or a
-   * recovery link) before the first session event, and remove it from the address bar.
+   * Redeem what the auth service brought back in the page address (a Google `?code=`, or a
+   * mailed link's `?token_hash=`) before the first session event, and remove it from the address bar.
    */
   detectSessionInUrl?: boolean;
 }
@@ -30,19 +30,25 @@ export interface Gateway extends BackendGateway {
   dispose(): void;
 }
 
-/** Takes `code` out of the address without a new history entry; other query keys stay. */
-function takeCodeFromAddress(): string | null {
+/**
+ * Takes what the auth service brought back in the page address (a login-callback `code`, or a
+ * mailed link's `token_hash` and `type`) out of it, without a new history entry; other keys stay.
+ */
+function takeLinkFromAddress(): InitialLink | null {
   if (typeof window === 'undefined' || !window.location) return null;
   const url = new URL(window.location.href);
   const code = url.searchParams.get('code');
-  if (!code) return null;
-  url.searchParams.delete('code');
+  const tokenHash = url.searchParams.get('token_hash');
+  const type = url.searchParams.get('type');
+  const link: InitialLink | null = tokenHash && type ? { tokenHash, type } : code ? { code } : null;
+  if (!link) return null;
+  for (const key of ['code', 'token_hash', 'type']) url.searchParams.delete(key);
   try {
     window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
   } catch {
-    // The exchange matters more than a tidy address bar.
+    // Signing in matters more than a tidy address bar.
   }
-  return code;
+  return link;
 }
 
 export function createGateway(options: GatewayOptions): Gateway {
@@ -61,7 +67,7 @@ export function createGateway(options: GatewayOptions): Gateway {
     now: options.now ?? Date.now,
     navigate: options.navigate ?? ((to) => window.location.assign(to)),
     autoRefresh: options.autoRefresh,
-    initialCode: options.detectSessionInUrl ? takeCodeFromAddress() : null,
+    initialLink: options.detectSessionInUrl ? takeLinkFromAddress() : null,
   });
   const ctx: HttpContext = { url, anonKey: options.anonKey, fetch: doFetch, tokens: auth };
 

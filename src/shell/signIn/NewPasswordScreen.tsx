@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { errorMessage } from '../backend/errors';
 import { useGateway } from '../platform/GatewayContext';
 import { Spinner } from '../widgets/icons';
+import { describeNewPasswordError } from './describeAuthError';
 import './signIn.css';
 
 export const ESPERA_TRAS_CAMBIO_MS = 1200;
@@ -30,7 +30,7 @@ export function NewPasswordScreen({ onHecho }: { onHecho: () => void }) {
       await gateway.auth.updatePassword(password);
       setHecho(true);
     } catch (err) {
-      setError(errorMessage(err));
+      setError(describeNewPasswordError(err));
     } finally {
       setOcupado(false);
     }
