@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, startServer, test, type RunningServer } from './fixtures';
 import { correoNuevo } from './builders';
-import { aceptarContratoSiSale, entrar } from './pasos';
+import { entrar } from './pasos';
 
 /** Mail is often read on the phone: a link asked for in one browser opens in another that never saw the request. */
 test.describe('mailed links opened in another browser', () => {
@@ -35,8 +35,9 @@ test.describe('mailed links opened in another browser', () => {
     const email = correoNuevo('movil');
     await registrar(page, email, 'secreto-movil');
     const movil = await otroNavegador(browser, await server.waitForMailLink(email, 'Confirma'));
-    await aceptarContratoSiSale(movil);
+    // The agreement was accepted with the sign-up form, so it is not asked again.
     await expect(movil.getByRole('heading', { name: 'Chat' })).toBeVisible();
+    await expect(movil.getByRole('button', { name: 'He leído y acepto el contrato' })).toHaveCount(0);
     // The one-time token is out of the address, so a reload or a shared screenshot cannot replay it.
     await expect(movil).toHaveURL(`${server.url}/`);
     await movil.context().close();
@@ -46,7 +47,7 @@ test.describe('mailed links opened in another browser', () => {
     const email = correoNuevo('reset');
     await registrar(page, email, 'secreto-antiguo');
     const confirmado = await otroNavegador(browser, await server.waitForMailLink(email, 'Confirma'));
-    await aceptarContratoSiSale(confirmado);
+    await expect(confirmado.getByRole('heading', { name: 'Chat' })).toBeVisible();
     await confirmado.context().close();
 
     await page.getByRole('button', { name: '¿Has olvidado tu contraseña?' }).click();
@@ -62,7 +63,7 @@ test.describe('mailed links opened in another browser', () => {
     await movil.getByLabel('Escribe tu nueva contraseña').fill('clave-desde-el-movil');
     await movil.getByRole('button', { name: 'Guardar contraseña' }).click();
     await expect(movil.getByText('Contraseña actualizada. Entrando…')).toBeVisible();
-    // The agreement was accepted on the phone when the account was confirmed.
+    // The agreement was accepted with the sign-up form.
     await expect(movil.getByRole('heading', { name: 'Chat' })).toBeVisible();
     await movil.context().close();
 
