@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readTextEngineSettings, type TextEngineSettings } from './engines/text/settings.js';
+import { hilosPorDefecto } from './workers/pool.js';
 import {
   addressWithScheme,
   checkHttpUrl,
@@ -68,6 +69,12 @@ export interface Config {
   /** Server processes sharing the port (PostgreSQL only). */
   workers: number;
   authRateLimits: { perEmail: number; perIp: number };
+  /** Threads per process for level 2, the local engine and HTML sanitising. */
+  heavyThreads: number;
+  /** Level-2 calls per minute, per signed-in account and per client address. */
+  nivel2RateLimits: { perUser: number; perIp: number };
+  /** Generations one account may have queued or running at once. */
+  generateMaxJobsPerUser: number;
   /** Folder of the built client; null serves none (API-only tests). */
   clientDir: string | null;
   textEngines: TextEngineSettings;
@@ -103,6 +110,10 @@ const VARIABLES = {
   ACCESS_TOKEN_TTL: integer(3600, 60, 86400),
   AUTH_RATE_LIMIT_PER_EMAIL: integer(10, 1, 1_000_000),
   AUTH_RATE_LIMIT_PER_IP: integer(60, 1, 1_000_000),
+  HEAVY_THREADS: integer(hilosPorDefecto(), 1, 64),
+  NIVEL2_RATE_LIMIT_PER_USER: integer(30, 1, 1_000_000),
+  NIVEL2_RATE_LIMIT_PER_IP: integer(60, 1, 1_000_000),
+  GENERATE_MAX_JOBS_PER_USER: integer(6, 1, 1000),
   TRUST_PROXY: flag(),
   SMTP_URL: addressWithScheme(['smtp', 'smtps'], 'smtp(s)://usuario:clave@servidor:puerto'),
   MAIL_FROM: textOr('Ordel AI <no-responder@localhost>'),
@@ -183,6 +194,9 @@ export function loadConfig(env: Env = process.env): Config {
     holder: { nombre: v.TITULAR_NOMBRE, nif: v.TITULAR_NIF, domicilio: v.TITULAR_DOMICILIO, email: v.TITULAR_EMAIL, dpdEmail: v.TITULAR_DPD_EMAIL },
     workers: v.WORKERS,
     authRateLimits: { perEmail: v.AUTH_RATE_LIMIT_PER_EMAIL, perIp: v.AUTH_RATE_LIMIT_PER_IP },
+    heavyThreads: v.HEAVY_THREADS,
+    nivel2RateLimits: { perUser: v.NIVEL2_RATE_LIMIT_PER_USER, perIp: v.NIVEL2_RATE_LIMIT_PER_IP },
+    generateMaxJobsPerUser: v.GENERATE_MAX_JOBS_PER_USER,
     clientDir: v.CLIENT_DIR,
     textEngines,
   };

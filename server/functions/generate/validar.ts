@@ -2,12 +2,9 @@ import { normalizeEngine } from '../../engines/text/registry.js';
 import { esTipoDocumento, type Tarea } from '../../engines/text/tareas.js';
 import type { EngineValue } from '../../engines/text/types.js';
 import { functionError } from '../../http/errors.js';
+import { MAX_TEXTO_A_PROCESAR } from '../../../src/privacy/pipeline/limites.js';
 
-/**
- * Case summaries keep up to 400,000 characters of transcripts and add their opening paragraph and
- * the clinician's session comments on top, so the bound leaves room for those.
- */
-export const MAX_TRANSCRIPT = 450_000;
+export const MAX_TRANSCRIPT = MAX_TEXTO_A_PROCESAR;
 const MAX_CAMPO_PLANTILLA = 20_000;
 const MAX_NOMBRE = 200;
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
