@@ -31,7 +31,6 @@ function crear(): Tinypool {
     filename: new URL('./hilo.mjs', import.meta.url).href,
     minThreads: 0,
     maxThreads: opciones.hilos,
-    maxQueue: opciones.cola,
     idleTimeout: IDLE_MS,
     // A runaway task ends its own thread, not the process.
     resourceLimits: { maxOldGenerationSizeMb: 512 },
@@ -56,14 +55,24 @@ function rehacer(e: FalloEnHilo): Error {
   return e.motor ? new TextEngineError(e.message, e.motor.kind, e.motor.status) : new Error(e.message);
 }
 
+export interface OpcionesTarea {
+  signal?: AbortSignal;
+  /**
+   * Wait for a place however long the queue is. For background jobs, which their runner already
+   * bounds and which must not fail because requests filled the queue; a request is refused instead.
+   */
+  esperar?: boolean;
+}
+
 /** Runs one task on a thread. An aborted task ends its thread, so its work stops too. */
-export async function enHilo<K extends NombreTarea>(tarea: K, args: Parameters<Tareas[K]>, signal?: AbortSignal): Promise<ReturnType<Tareas[K]>> {
+export async function enHilo<K extends NombreTarea>(tarea: K, args: Parameters<Tareas[K]>, o: OpcionesTarea = {}): Promise<ReturnType<Tareas[K]>> {
+  const { signal } = o;
   const p = (pool ??= crear());
+  if (!o.esperar && p.queueSize >= opciones.cola) throw ocupado();
   let salida: Salida;
   try {
     salida = (await p.run({ tarea, args }, signal ? { signal } : {})) as Salida;
   } catch (err) {
-    if ((err as Error)?.message === 'Task queue is at limit') throw ocupado();
     if (signal?.aborted) throw new TextEngineError('La operación se ha cancelado.', 'abortado');
     throw err;
   }

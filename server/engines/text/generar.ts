@@ -46,7 +46,7 @@ export function promptQueCabe(tarea: Tarea, nonce: string, contexto: number | nu
  */
 export async function generar(tarea: Tarea, opts: OpcionesGeneracion): Promise<Resultado> {
   const motor = (opts.resolver ?? engineFor)(opts.engine, opts.settings);
-  if (!motor) return enHilo('respuestaLocal', [tarea], opts.signal);
+  if (!motor) return enHilo('respuestaLocal', [tarea], { signal: opts.signal, esperar: true });
   const p = promptQueCabe(tarea, opts.nonce ?? nuevoNonce(), opts.settings.contexto[opts.engine]);
   const respuesta = await motor.complete({
     system: p.system,
@@ -56,5 +56,8 @@ export async function generar(tarea: Tarea, opts: OpcionesGeneracion): Promise<R
     sinRazonamiento: true,
     signal: opts.signal,
   });
-  return enHilo('respuestaProveedor', [tarea, { formato: p.formato, contenedor: p.contenedor, audiencia: p.audiencia }, respuesta], opts.signal);
+  return enHilo('respuestaProveedor', [tarea, { formato: p.formato, contenedor: p.contenedor, audiencia: p.audiencia }, respuesta], {
+    signal: opts.signal,
+    esperar: true,
+  });
 }

@@ -47,6 +47,6 @@ export const nivel2: ServerFunction = {
   async handle(ctx, req) {
     const text = leerTexto(req.body);
     await contar(ctx, req);
-    return { json: { quasiIdentifiers: await enHilo('nivel2', [text], ctx.signal) } };
+    return { json: { quasiIdentifiers: await enHilo('nivel2', [text], { signal: ctx.signal }) } };
   },
 };
