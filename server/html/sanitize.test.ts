@@ -80,7 +80,8 @@ describe('sanitizeAppHtml', () => {
     expect(out.startsWith('<!DOCTYPE html>')).toBe(true);
     expect(out).toContain(
       `content="default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: blob:; ` +
-        `font-src data:; media-src data: blob:; connect-src 'none'; form-action 'none'; base-uri 'none'; frame-src 'none'"`,
+        `font-src data:; media-src data: blob:; connect-src 'none'; form-action 'none'; base-uri 'none'; frame-src 'none'; ` +
+        `child-src 'none'; worker-src 'none'"`,
     );
   });
 

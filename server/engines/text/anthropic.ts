@@ -28,6 +28,7 @@ export function anthropicEngine(opts: AdapterOptions): TextEngine {
       provider: 'anthropic',
       nombre: 'Anthropic',
       classify,
+      preparar: sdk.obtener,
       async abrir(req: TextRequest, signal: AbortSignal) {
         const Sdk = await sdk.obtener();
         client ??= new Sdk({ apiKey: opts.apiKey, baseURL: opts.baseURL, maxRetries: 0, timeout: opts.maxMs ?? 3_600_000 });

@@ -44,6 +44,7 @@ export function mistralEngine(opts: AdapterOptions): TextEngine {
       provider: 'mistral',
       nombre: 'Mistral',
       classify,
+      preparar: sdk.obtener,
       async abrir(req: TextRequest, signal: AbortSignal) {
         const m = await sdk.obtener();
         client ??= new m.Mistral({ apiKey: opts.apiKey, serverURL: opts.baseURL, retryConfig: { strategy: 'none' } });

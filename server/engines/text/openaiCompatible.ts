@@ -38,6 +38,7 @@ export function openaiCompatibleEngine(opts: AdapterOptions & { baseURL: string 
       provider: 'openai',
       nombre: 'El servidor de modelos',
       classify,
+      preparar: sdk.obtener,
       limpiar: quitarRazonamiento,
       async abrir(req: TextRequest, signal: AbortSignal) {
         const Sdk = await sdk.obtener();
