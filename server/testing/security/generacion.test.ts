@@ -11,8 +11,9 @@ import { startTestServer, type TestServer } from '../server.js';
  */
 const json = { 'content-type': 'application/json' };
 
-// Staggered lengths, so the runner's places free one at a time.
-const GUION: Respuesta[] = [1, 2, 3, 4, 2, 2, 2, 2, 2, 2].map((n) => ({ piezas: ['<section class="doc">', '<p>Nota.</p>', '</section>'], pausaMs: n * 150 }));
+// The first four take seconds, staggered so the runner's places free one at a time; the first
+// six are still in flight when the seventh is asked for.
+const GUION: Respuesta[] = [1000, 1200, 1400, 1600, 100, 100, 100].map((pausaMs) => ({ piezas: ['<section class="doc">', '<p>Nota.</p>', '</section>'], pausaMs }));
 
 describe.each(testBackends())('fair generation on %s', (backend) => {
   let s: TestServer;
