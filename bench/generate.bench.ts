@@ -4,6 +4,7 @@
  * Run: npx tsx bench/generate.bench.ts [--sin-puntuacion]
  */
 import { generar } from '../server/engines/text/generar.js';
+import { cerrarHilos } from '../server/workers/pool.js';
 import { SESION } from '../server/engines/text/local/fixtures.js';
 import { readTextEngineSettings } from '../server/engines/text/settings.js';
 import { TIPOS_DOCUMENTO, type Tarea, type TipoDocumento } from '../server/engines/text/tareas.js';
@@ -43,4 +44,6 @@ for (const t of tareas) {
   filas.push(`${t.tipo.padEnd(24)} ${ms.toFixed(1).padStart(8)} ms   ${salida.toLocaleString('es-ES').padStart(8)} caracteres de salida`);
 }
 console.log(filas.join('\n'));
-console.log(`Peor caso: ${peor.toFixed(1)} ms por generación · memoria: ${(process.memoryUsage().heapUsed / 1048576).toFixed(0)} MB en uso`);
+// The work runs on the heavy-work threads, whose heaps the main thread's heapUsed does not count.
+console.log(`Peor caso: ${peor.toFixed(1)} ms por generación (en un hilo de trabajo pesado) · memoria residente del proceso: ${(process.memoryUsage().rss / 1048576).toFixed(0)} MB`);
+await cerrarHilos();

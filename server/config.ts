@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readTextEngineSettings, type TextEngineSettings } from './engines/text/settings.js';
 import { ENGINE_VALUES, type EngineValue } from './engines/text/types.js';
+import { hilosPorDefecto } from './workers/pool.js';
 import {
   addressWithScheme,
   checkHttpUrl,
@@ -71,6 +72,12 @@ export interface Config {
   authRateLimits: { perEmail: number; perIp: number; slowAfterPerAccount: number };
   /** Seconds in which a rotated refresh token still answers its successor instead of ending the session. */
   refreshReuseSeconds: number;
+  /** Threads per process for level 2, the local engine and HTML sanitising. */
+  heavyThreads: number;
+  /** Level-2 calls per minute, per signed-in account and per client address. */
+  nivel2RateLimits: { perUser: number; perIp: number };
+  /** Generations one account may have queued or running at once. */
+  generateMaxJobsPerUser: number;
   /** Folder of the built client; null serves none (API-only tests). */
   clientDir: string | null;
   textEngines: TextEngineSettings;
@@ -108,6 +115,10 @@ const VARIABLES = {
   AUTH_RATE_LIMIT_PER_IP: integer(60, 1, 1_000_000),
   AUTH_SLOWDOWN_PER_ACCOUNT: integer(50, 1, 1_000_000),
   AUTH_REFRESH_REUSE_SECONDS: integer(10, 0, 300),
+  HEAVY_THREADS: integer(hilosPorDefecto(), 1, 64),
+  NIVEL2_RATE_LIMIT_PER_USER: integer(30, 1, 1_000_000),
+  NIVEL2_RATE_LIMIT_PER_IP: integer(60, 1, 1_000_000),
+  GENERATE_MAX_JOBS_PER_USER: integer(6, 1, 1000),
   TRUST_PROXY: flag(),
   SMTP_URL: addressWithScheme(['smtp', 'smtps'], 'smtp(s)://usuario:clave@servidor:puerto'),
   MAIL_FROM: textOr('Ordel AI <no-responder@localhost>'),
@@ -189,6 +200,9 @@ export function loadConfig(env: Env = process.env): Config {
     workers: v.WORKERS,
     authRateLimits: { perEmail: v.AUTH_RATE_LIMIT_PER_EMAIL, perIp: v.AUTH_RATE_LIMIT_PER_IP, slowAfterPerAccount: v.AUTH_SLOWDOWN_PER_ACCOUNT },
     refreshReuseSeconds: v.AUTH_REFRESH_REUSE_SECONDS,
+    heavyThreads: v.HEAVY_THREADS,
+    nivel2RateLimits: { perUser: v.NIVEL2_RATE_LIMIT_PER_USER, perIp: v.NIVEL2_RATE_LIMIT_PER_IP },
+    generateMaxJobsPerUser: v.GENERATE_MAX_JOBS_PER_USER,
     clientDir: v.CLIENT_DIR,
     textEngines,
   };

@@ -11,6 +11,7 @@ import { buildApp } from './app.js';
 import { scheduleMaintenance } from './maintenance.js';
 import { startupLines } from './startupLine.js';
 import { loadFunctions, registerJobs } from './functions/registry.js';
+import { configurarHilos } from './workers/pool.js';
 
 export interface StartedServer {
   url: string;
@@ -45,6 +46,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
 }
 
 async function serve(config: Config, opts: { quiet?: boolean }): Promise<StartedServer> {
+  configurarHilos({ hilos: config.heavyThreads, cola: config.heavyThreads * 8 });
   const db = await openDatabase({
     databaseUrl: config.databaseUrl,
     pgliteDir: path.join(config.dataDir, 'pgdata'),

@@ -1,5 +1,6 @@
 import type { Database, Queryable } from '../db/database.js';
-import type { JobContext, JobDefinition, JobQueue } from './queue.js';
+import { TrabajoRechazado, type EnqueueOptions, type JobContext, type JobDefinition, type JobQueue } from './queue.js';
+import { ABANDONAR, DEVOLVER, EN_CURSO_DE, INSERTAR, RECLAMAR, RENOVAR, REINTENTAR, TERMINAR } from './sql.js';
 
 interface JobRow {
   id: string;
@@ -13,22 +14,27 @@ export interface RunnerOptions {
   /** How often idle workers look for due jobs. */
   pollMs?: number;
   concurrency?: number;
+  /** How long a claim holds without a heartbeat: a dead process's jobs restart after about this long. */
+  leaseMs?: number;
   log?: (msg: string, extra?: Record<string, unknown>) => void;
 }
 
+export const LEASE_MS = 20_000;
+
 /**
- * Durable jobs in `internal.jobs`. A job is claimed with FOR UPDATE SKIP LOCKED and leased for its
- * timeout; a job whose process died is claimed again when the lease runs out, so a restart loses nothing.
+ * Durable jobs in `internal.jobs`. A job is claimed with FOR UPDATE SKIP LOCKED under a short lease
+ * that a heartbeat renews while it runs; when its process dies the heartbeat stops, the lease runs
+ * out and another process (or the restarted one) claims it again, so a restart loses nothing.
  */
 export class JobRunner implements JobQueue {
   private readonly defs = new Map<string, JobDefinition<unknown>>();
   private timer: NodeJS.Timeout | null = null;
-  private running = 0;
   private stopped = true;
   private readonly abort = new AbortController();
-  private readonly inFlight = new Set<Promise<void>>();
+  private readonly inFlight = new Map<string, Promise<void>>();
   private readonly pollMs: number;
   private readonly concurrency: number;
+  private readonly leaseMs: number;
   private readonly log: NonNullable<RunnerOptions['log']>;
 
   constructor(
@@ -37,6 +43,7 @@ export class JobRunner implements JobQueue {
   ) {
     this.pollMs = opts.pollMs ?? 1000;
     this.concurrency = opts.concurrency ?? 4;
+    this.leaseMs = opts.leaseMs ?? LEASE_MS;
     this.log = opts.log ?? (() => {});
   }
 
@@ -44,16 +51,28 @@ export class JobRunner implements JobQueue {
     this.defs.set(kind, def as JobDefinition<unknown>);
   }
 
-  async enqueue<P>(kind: string, payload: P, opts: { runAt?: Date; q?: Queryable } = {}): Promise<string> {
+  async enqueue<P>(kind: string, payload: P, opts: EnqueueOptions = {}): Promise<string> {
     const def = this.defs.get(kind);
     if (!def) throw new Error(`unknown job kind ${kind}`);
-    const sql = 'insert into internal.jobs (kind, payload, max_attempts, run_at) values ($1, $2::jsonb, $3, $4) returning id';
-    const params = [kind, JSON.stringify(payload), def.maxAttempts ?? 3, (opts.runAt ?? new Date()).toISOString()];
-    const { rows } = opts.q
-      ? await opts.q.query<{ id: string }>(sql, params)
-      : await this.db.asOwner((q) => q.query<{ id: string }>(sql, params));
+    const owner = opts.owner ?? null;
+    const work = async (q: Queryable) => {
+      if (owner && opts.maxPorOwner !== undefined) {
+        // One owner's enqueues wait for each other, so parallel requests cannot all pass the count.
+        await q.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`jobs:${kind}:${owner}`]);
+        const { rows } = await q.query<{ n: number }>(EN_CURSO_DE, [kind, owner]);
+        if (rows[0].n >= opts.maxPorOwner) throw new TrabajoRechazado('limite');
+      }
+      const params = [kind, JSON.stringify(payload), def.maxAttempts ?? 3, (opts.runAt ?? new Date()).toISOString(), owner, opts.clave ?? null];
+      try {
+        return (await q.query<{ id: string }>(INSERTAR, params)).rows[0].id;
+      } catch (err) {
+        if ((err as { code?: string }).code === '23505') throw new TrabajoRechazado('en-curso');
+        throw err;
+      }
+    };
+    const id = opts.q ? await work(opts.q) : await this.db.asOwner(work);
     this.kick();
-    return rows[0].id;
+    return id;
   }
 
   start(): void {
@@ -66,7 +85,7 @@ export class JobRunner implements JobQueue {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     this.abort.abort();
-    await Promise.allSettled([...this.inFlight]);
+    await Promise.allSettled([...this.inFlight.values()]);
   }
 
   /** Look for work now (after an enqueue) instead of at the next poll. */
@@ -92,16 +111,14 @@ export class JobRunner implements JobQueue {
   private async tick() {
     if (this.stopped) return;
     try {
-      while (!this.stopped && this.running < this.concurrency) {
+      while (!this.stopped && this.inFlight.size < this.concurrency) {
         const job = await this.claim();
         if (!job) break;
-        this.running++;
         const p = this.execute(job).finally(() => {
-          this.running--;
-          this.inFlight.delete(p);
+          this.inFlight.delete(job.id);
           if (!this.stopped) this.schedule(0);
         });
-        this.inFlight.add(p);
+        this.inFlight.set(job.id, p);
       }
     } catch (err) {
       this.log('job poll failed', { error: (err as Error).message });
@@ -112,32 +129,18 @@ export class JobRunner implements JobQueue {
   private async claim(): Promise<JobRow | null> {
     const kinds = [...this.defs.keys()];
     if (kinds.length === 0) return null;
-    const { rows } = await this.db.asOwner((q) =>
-      q.query<JobRow>(
-        `with next as (
-           select id from internal.jobs
-           where kind = any($1) and run_at <= now()
-             and (state = 'queued' or (state = 'running' and locked_until < now()))
-           order by run_at
-           limit 1
-           for update skip locked
-         )
-         update internal.jobs j set state = 'running', attempts = j.attempts + 1,
-           locked_until = now() + make_interval(secs => $2)
-         from next where j.id = next.id
-         returning j.id, j.kind, j.payload, j.attempts, j.max_attempts`,
-        [kinds, 600],
-      ),
-    );
-    const job = rows[0];
-    if (!job) return null;
-    const def = this.defs.get(job.kind)!;
-    if (def.timeoutMs) {
-      await this.db.asOwner((q) =>
-        q.query('update internal.jobs set locked_until = now() + make_interval(secs => $2) where id = $1', [job.id, def.timeoutMs! / 1000]),
-      );
-    }
-    return job;
+    const { rows } = await this.db.asOwner((q) => q.query<JobRow>(RECLAMAR, [kinds, this.leaseMs / 1000, [...this.inFlight.keys()]]));
+    return rows[0] ?? null;
+  }
+
+  /** Extends the lease of a job this process still holds; false when another process took it over. */
+  protected async renovar(job: JobRow): Promise<boolean> {
+    const { rowCount } = await this.db.asOwner((q) => q.query(RENOVAR, [job.id, job.attempts, this.leaseMs / 1000]));
+    return rowCount === 1;
+  }
+
+  private escribir(sql: string, job: JobRow, ...extra: unknown[]) {
+    return this.db.asOwner((q) => q.query(sql, [job.id, job.attempts, ...extra]));
   }
 
   private async execute(job: JobRow): Promise<void> {
@@ -148,25 +151,40 @@ export class JobRunner implements JobQueue {
       await this.fail(job, def, payload, new Error('El trabajo se interrumpió demasiadas veces.'));
       return;
     }
-    const ctx: JobContext = { id: job.id, attempt: job.attempts, signal: this.abort.signal };
+    const esta = new AbortController();
+    const alParar = () => esta.abort();
+    this.abort.signal.addEventListener('abort', alParar);
+    const limite = def.timeoutMs ? setTimeout(() => esta.abort(), def.timeoutMs) : null;
+    let perdido = false;
+    const latido = setInterval(() => {
+      this.renovar(job).then(
+        (sigue) => {
+          if (!sigue && !perdido) {
+            perdido = true;
+            esta.abort();
+          }
+        },
+        (err: unknown) => this.log('job heartbeat failed', { kind: job.kind, error: (err as Error).message }),
+      );
+    }, this.leaseMs / 4);
+    latido.unref?.();
+    const ctx: JobContext = { id: job.id, attempt: job.attempts, signal: esta.signal };
     try {
       await def.run(payload, ctx);
-      // Payloads can carry a whole (pseudonymised) transcript: nothing is kept once the job is over.
-      await this.db.asOwner((q) => q.query("update internal.jobs set state = 'done', finished_at = now(), locked_until = null, payload = '{}'::jsonb where id = $1", [job.id]));
+      if (!perdido) await this.escribir(TERMINAR, job);
     } catch (err) {
-      if (this.abort.signal.aborted) return; // shutting down: the lease runs out and another process resumes it
-      const error = err instanceof Error ? err : new Error(String(err));
-      if (job.attempts >= job.max_attempts) {
-        await this.fail(job, def, payload, error);
-      } else {
-        const backoff = Math.min(60, 2 ** job.attempts);
-        await this.db.asOwner((q) =>
-          q.query(
-            "update internal.jobs set state = 'queued', locked_until = null, last_error = $2, run_at = now() + make_interval(secs => $3) where id = $1",
-            [job.id, error.message.slice(0, 500), backoff],
-          ),
-        );
+      if (perdido) return; // another process runs it now
+      if (this.abort.signal.aborted) {
+        await this.escribir(DEVOLVER, job).catch(() => {});
+        return;
       }
+      const error = err instanceof Error ? err : new Error(String(err));
+      if (job.attempts >= job.max_attempts) await this.fail(job, def, payload, error);
+      else await this.escribir(REINTENTAR, job, error.message.slice(0, 500), Math.min(60, 2 ** job.attempts));
+    } finally {
+      clearInterval(latido);
+      if (limite) clearTimeout(limite);
+      this.abort.signal.removeEventListener('abort', alParar);
     }
   }
 
@@ -176,8 +194,6 @@ export class JobRunner implements JobQueue {
     } catch (err) {
       this.log('job onFail failed', { kind: job.kind, error: (err as Error).message });
     }
-    await this.db.asOwner((q) =>
-      q.query("update internal.jobs set state = 'failed', finished_at = now(), locked_until = null, last_error = $2, payload = '{}'::jsonb where id = $1", [job.id, error.message.slice(0, 500)]),
-    );
+    await this.escribir(ABANDONAR, job, error.message.slice(0, 500));
   }
 }

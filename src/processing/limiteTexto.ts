@@ -1,9 +1,7 @@
-/**
- * The longest text `generate` accepts, shared by the server that enforces it and the screens that
- * refuse a longer one where it is pasted. Case summaries keep up to 400,000 characters of
- * transcripts and add their opening paragraph and the session comments, so the bound leaves room.
- */
-export const MAX_TRANSCRIPT = 450_000;
+import { MAX_TEXTO_A_PROCESAR } from '../privacy/pipeline/limites';
+
+/** The longest text `generate` accepts: the same bound as level 2, checked where a text is pasted. */
+export const MAX_TRANSCRIPT = MAX_TEXTO_A_PROCESAR;
 
 export function textoDemasiadoLargo(texto: string): boolean {
   return texto.length > MAX_TRANSCRIPT;

@@ -1,9 +1,14 @@
-import Anthropic from '@anthropic-ai/sdk';
+import type Anthropic from '@anthropic-ai/sdk';
 import { motorDesde } from './motor.js';
+import { perezoso } from './perezoso.js';
 import { httpFailure, type ProviderFailure } from './policy.js';
 import type { AdapterOptions, StopReason, TextEngine, TextEvent, TextRequest } from './types.js';
 
+const sdk = perezoso(async () => (await import('@anthropic-ai/sdk')).default);
+
 function classify(err: unknown): ProviderFailure {
+  const Anthropic = sdk.listo();
+  if (!Anthropic) return { kind: 'otro' };
   if (err instanceof Anthropic.APIConnectionError) return { kind: 'conexion' };
   if (err instanceof Anthropic.APIError && typeof err.status === 'number') return httpFailure(err.status, err.headers, err.message);
   return { kind: 'otro' };
@@ -17,13 +22,16 @@ export function finAnthropic(reason: string | null | undefined): StopReason {
 }
 
 export function anthropicEngine(opts: AdapterOptions): TextEngine {
-  const client = new Anthropic({ apiKey: opts.apiKey, baseURL: opts.baseURL, maxRetries: 0, timeout: opts.maxMs ?? 3_600_000 });
+  let client: Anthropic | null = null;
   return motorDesde(
     {
       provider: 'anthropic',
       nombre: 'Anthropic',
       classify,
+      preparar: sdk.obtener,
       async abrir(req: TextRequest, signal: AbortSignal) {
+        const Sdk = await sdk.obtener();
+        client ??= new Sdk({ apiKey: opts.apiKey, baseURL: opts.baseURL, maxRetries: 0, timeout: opts.maxMs ?? 3_600_000 });
         const stream = client.messages.stream(
           {
             model: opts.model,

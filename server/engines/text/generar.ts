@@ -1,13 +1,10 @@
-import { sanitizeAppHtml, sanitizeDocumentHtml } from '../../html/sanitize.js';
+import { enHilo } from '../../workers/pool.js';
 import { recortarResumen, tokensNecesarios, CARACTERES_POR_TOKEN } from './ajuste.js';
-import { generarLocal } from './local/index.js';
 import { nuevoNonce } from './prompts/entrada.js';
 import { construirPrompt, type PromptListo } from './prompts/index.js';
 import { engineFor } from './registry.js';
-import { frasesDeRiesgoEn } from './riesgo.js';
-import { interpretarRespuesta } from './salida.js';
 import type { TextEngineSettings } from './settings.js';
-import { esApp, type Resultado, type Tarea } from './tareas.js';
+import type { Resultado, Tarea } from './tareas.js';
 import { TextEngineError, type EngineValue, type TextEngine } from './types.js';
 
 export interface OpcionesGeneracion {
@@ -43,19 +40,13 @@ export function promptQueCabe(tarea: Tarea, nonce: string, contexto: number | nu
   throw demasiadoLargo(tokensNecesarios(p), contexto);
 }
 
-/** One generation: the configured provider for the chosen engine, or the local engine when there is none. */
+/**
+ * One generation: the configured provider for the chosen engine, or the local engine when there is
+ * none. The drafting and cleaning of a long text take whole seconds, so they run on a worker thread.
+ */
 export async function generar(tarea: Tarea, opts: OpcionesGeneracion): Promise<Resultado> {
-  const documento = tarea.tipo !== 'generar-prompt' && tarea.tipo !== 'buscador-docs';
-  // Risk is read from the transcript by a fixed list, whatever the model did with it.
-  const frases = documento ? frasesDeRiesgoEn(tarea.transcript) : [];
   const motor = (opts.resolver ?? engineFor)(opts.engine, opts.settings);
-  if (!motor) {
-    const r = generarLocal(tarea);
-    // The local output goes through the same gate as any provider's.
-    if (!documento) return r;
-    const html = esApp(tarea.tipo) ? sanitizeAppHtml(r.html) : sanitizeDocumentHtml(r.html);
-    return { html, data: frases.length ? { ...r.data, riesgo: true } : r.data };
-  }
+  if (!motor) return enHilo('respuestaLocal', [tarea], { signal: opts.signal, esperar: true });
   const p = promptQueCabe(tarea, opts.nonce ?? nuevoNonce(), opts.settings.contexto[opts.engine]);
   const respuesta = await motor.complete({
     system: p.system,
@@ -65,5 +56,8 @@ export async function generar(tarea: Tarea, opts: OpcionesGeneracion): Promise<R
     sinRazonamiento: true,
     signal: opts.signal,
   });
-  return interpretarRespuesta(tarea, p, respuesta, frases);
+  return enHilo('respuestaProveedor', [tarea, { formato: p.formato, contenedor: p.contenedor, audiencia: p.audiencia }, respuesta], {
+    signal: opts.signal,
+    esperar: true,
+  });
 }

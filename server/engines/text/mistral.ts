@@ -1,12 +1,22 @@
-import { Mistral } from '@mistralai/mistralai';
-import { ConnectionError, MistralError } from '@mistralai/mistralai/models/errors';
+import type { Mistral } from '@mistralai/mistralai';
 import { motorDesde } from './motor.js';
+import { perezoso } from './perezoso.js';
 import { httpFailure, type ProviderFailure } from './policy.js';
 import type { AdapterOptions, StopReason, TextEngine, TextEvent, TextRequest } from './types.js';
 
+const sdk = perezoso(async () => {
+  const [{ Mistral }, { ConnectionError, MistralError }] = await Promise.all([
+    import('@mistralai/mistralai'),
+    import('@mistralai/mistralai/models/errors'),
+  ]);
+  return { Mistral, ConnectionError, MistralError };
+});
+
 function classify(err: unknown): ProviderFailure {
-  if (err instanceof ConnectionError) return { kind: 'conexion' };
-  if (err instanceof MistralError) return httpFailure(err.statusCode, err.headers, err.body);
+  const m = sdk.listo();
+  if (!m) return { kind: 'otro' };
+  if (err instanceof m.ConnectionError) return { kind: 'conexion' };
+  if (err instanceof m.MistralError) return httpFailure(err.statusCode, err.headers, err.body);
   return { kind: 'otro' };
 }
 
@@ -28,13 +38,16 @@ export function finMistral(reason: string | null | undefined): StopReason {
 }
 
 export function mistralEngine(opts: AdapterOptions): TextEngine {
-  const client = new Mistral({ apiKey: opts.apiKey, serverURL: opts.baseURL, retryConfig: { strategy: 'none' } });
+  let client: Mistral | null = null;
   return motorDesde(
     {
       provider: 'mistral',
       nombre: 'Mistral',
       classify,
+      preparar: sdk.obtener,
       async abrir(req: TextRequest, signal: AbortSignal) {
+        const m = await sdk.obtener();
+        client ??= new m.Mistral({ apiKey: opts.apiKey, serverURL: opts.baseURL, retryConfig: { strategy: 'none' } });
         const eventos = await client.chat.stream(
           {
             model: opts.model,

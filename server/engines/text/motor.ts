@@ -12,6 +12,8 @@ export interface Adaptador {
   nombre: string;
   /** What the provider's text needs before it is an answer (reasoning removed…). */
   limpiar?: (texto: string) => string;
+  /** Loads the provider's SDK; awaited before the silence timer starts, which is the provider's alone. */
+  preparar?: () => Promise<unknown>;
 }
 
 /**
@@ -30,6 +32,7 @@ export function motorDesde(a: Adaptador, opts: AdapterOptions): TextEngine {
     provider: a.provider,
     model: opts.model,
     async complete(req: TextRequest): Promise<TextResult> {
+      await a.preparar?.();
       const r = await callWithPolicy(
         policy(req.signal),
         async (signal, latido) => {
@@ -55,6 +58,7 @@ export function motorDesde(a: Adaptador, opts: AdapterOptions): TextEngine {
       return { ...r, text };
     },
     async *stream(req: TextRequest): AsyncIterable<string> {
+      await a.preparar?.();
       const eventos = await callWithPolicy(policy(req.signal), (signal) => a.abrir(req, signal), a.classify);
       for await (const ev of eventos) if ('texto' in ev && ev.texto) yield ev.texto;
     },

@@ -1,9 +1,14 @@
-import OpenAI from 'openai';
+import type OpenAI from 'openai';
 import { motorDesde } from './motor.js';
+import { perezoso } from './perezoso.js';
 import { httpFailure, type ProviderFailure } from './policy.js';
 import type { AdapterOptions, StopReason, TextEngine, TextEvent, TextRequest } from './types.js';
 
+const sdk = perezoso(async () => (await import('openai')).default);
+
 function classify(err: unknown): ProviderFailure {
+  const OpenAI = sdk.listo();
+  if (!OpenAI) return { kind: 'otro' };
   if (err instanceof OpenAI.APIConnectionError) return { kind: 'conexion' };
   if (err instanceof OpenAI.APIError && typeof err.status === 'number') return httpFailure(err.status, err.headers, err.message);
   return { kind: 'otro' };
@@ -27,20 +32,23 @@ export function finOpenai(reason: string | null | undefined): StopReason {
 
 /** Any server speaking the OpenAI chat-completions format: vLLM, Ollama, llama.cpp or a hosted one. */
 export function openaiCompatibleEngine(opts: AdapterOptions & { baseURL: string }): TextEngine {
-  const client = new OpenAI({
-    // Self-hosted servers usually ignore the key, but the SDK insists on one.
-    apiKey: opts.apiKey || 'sin-clave',
-    baseURL: opts.baseURL,
-    maxRetries: 0,
-    timeout: opts.maxMs ?? 3_600_000,
-  });
+  let client: OpenAI | null = null;
   return motorDesde(
     {
       provider: 'openai',
       nombre: 'El servidor de modelos',
       classify,
+      preparar: sdk.obtener,
       limpiar: quitarRazonamiento,
       async abrir(req: TextRequest, signal: AbortSignal) {
+        const Sdk = await sdk.obtener();
+        client ??= new Sdk({
+          // Self-hosted servers usually ignore the key, but the SDK insists on one.
+          apiKey: opts.apiKey || 'sin-clave',
+          baseURL: opts.baseURL,
+          maxRetries: 0,
+          timeout: opts.maxMs ?? 3_600_000,
+        });
         const body = {
           model: opts.model,
           max_tokens: req.maxTokens,

@@ -1,4 +1,5 @@
 import { functionError } from '../../http/errors.js';
+import { TrabajoRechazado } from '../../jobs/queue.js';
 import type { ServerFunction } from '../types.js';
 import { GENERATE_JOB, type GenerateJobPayload } from './trabajo.js';
 import { validarPeticion } from './validar.js';
@@ -35,7 +36,17 @@ export const generate: ServerFunction = {
       engine: peticion.engine,
       guardarCaso: peticion.guardarCaso,
     };
-    await ctx.jobs.enqueue(GENERATE_JOB, payload);
+    try {
+      await ctx.jobs.enqueue(GENERATE_JOB, payload, {
+        owner: ctx.caller.userId,
+        clave: peticion.jobId,
+        maxPorOwner: ctx.config.generateMaxJobsPerUser,
+      });
+    } catch (err) {
+      if (!(err instanceof TrabajoRechazado)) throw err;
+      if (err.motivo === 'en-curso') throw functionError(409, 'Este trabajo de generación ya está en marcha.');
+      throw functionError(429, 'Tienes demasiadas generaciones en curso; espera a que termine alguna y vuelve a intentarlo.');
+    }
     return { status: 202, json: { ok: true } };
   },
 };

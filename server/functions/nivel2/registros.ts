@@ -123,7 +123,9 @@ export function construirRegistros(t: Texto, spans: Span[]): Resultado {
     });
     grupos.forEach((grupo, k) => {
       if (!stray[k]) {
-        finales.push(...grupo);
+        // One group can hold every occurrence of a repeated entity: spreading it into push()
+        // would pass them all as arguments and overflow the stack.
+        for (const h of grupo) finales.push(h);
         return;
       }
       const lado = ronda < 2 ? 'izq' : 'der';

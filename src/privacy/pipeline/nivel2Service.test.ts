@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createGateway, memoryStore } from '../../shell/backend';
 import { session, testGateway } from '../../shell/backend/testing/fakeBackend';
 import { BackendError, type BackendGateway, type InvokeOptions } from '../../shell/backend/types';
+import { MAX_TEXTO_A_PROCESAR } from './limites';
 import { makeNivel2Service, normalizeNivel2Answer } from './nivel2Service';
 
 function fakeGateway(opts: { answer?: unknown; error?: unknown } = {}) {
@@ -38,6 +39,14 @@ describe('makeNivel2Service', () => {
   ])('a failure (%s) is raised as %j', async (error, message) => {
     const { gateway } = fakeGateway({ error });
     await expect(makeNivel2Service(gateway)('t')).rejects.toHaveProperty('message', message);
+  });
+
+  it('refuses a text over the shared limit without sending it', async () => {
+    const { gateway, invoke } = fakeGateway();
+    await expect(makeNivel2Service(gateway)('a'.repeat(MAX_TEXTO_A_PROCESAR + 1))).rejects.toThrow(/demasiado largo \(máximo 450\.000 caracteres\)/);
+    expect(invoke).not.toHaveBeenCalled();
+    await makeNivel2Service(gateway)('a'.repeat(MAX_TEXTO_A_PROCESAR));
+    expect(invoke).toHaveBeenCalledTimes(1);
   });
 });
 

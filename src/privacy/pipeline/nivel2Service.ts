@@ -1,4 +1,5 @@
 import { BackendError, type BackendGateway } from '../../shell/backend/types';
+import { MAX_TEXTO_A_PROCESAR } from './limites';
 import type { Nivel2Answer, Nivel2Service, QuasiIdentifier } from './types';
 
 const FAILURE_PREFIX = 'Servicio Nivel 2: ';
@@ -32,6 +33,10 @@ export function makeNivel2Service(gateway: Pick<BackendGateway, 'functions'> | n
     if (!gateway) {
       console.warn('Nivel 2 sin servicio configurado: se aplica solo el nivel 1.');
       return { quasiIdentifiers: [] };
+    }
+    // The server refuses it too; saying so here spares sending megabytes for nothing.
+    if (text.length > MAX_TEXTO_A_PROCESAR) {
+      throw new Error(`${FAILURE_PREFIX}el texto es demasiado largo (máximo ${MAX_TEXTO_A_PROCESAR.toLocaleString('es-ES')} caracteres).`);
     }
     let body: unknown;
     try {
