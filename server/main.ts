@@ -5,6 +5,8 @@ import { loadConfig, ConfigError, type Config } from './config.js';
 import { openDatabase } from './db/open.js';
 import type { Database } from './db/database.js';
 import { migrate } from './db/migrate.js';
+import { readConnectionLimits } from './db/postgres.js';
+import { planPool, type PoolPlan } from './db/poolPlan.js';
 import { createMailer } from './mail/mailer.js';
 import { JobRunner } from './jobs/runner.js';
 import { buildApp } from './app.js';
@@ -43,11 +45,19 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
   return serve(loadConfig(await withFixedPort(env)), opts);
 }
 
-async function serve(config: Config, opts: { quiet?: boolean }): Promise<StartedServer> {
+/** How the connections are shared when `workers` processes run (every process works it out alike). */
+async function poolPlanFor(config: Config, workers: number): Promise<PoolPlan | null> {
+  if (!config.databaseUrl) return null;
+  return planPool({ workers, requestedTotal: config.dbPoolSize, limits: await readConnectionLimits(config.databaseUrl) });
+}
+
+/** One server process; `workers` is how many were configured to share the database's connections. */
+async function serve(config: Config, opts: { quiet?: boolean; workers?: number }): Promise<StartedServer> {
+  const plan = await poolPlanFor(config, opts.workers ?? 1);
   const db = await openDatabase({
     databaseUrl: config.databaseUrl,
     pgliteDir: path.join(config.dataDir, 'pgdata'),
-    poolSize: config.dbPoolSize,
+    poolSize: plan?.perProcess,
     defaultTimeoutMs: config.statementTimeoutMs,
     acquireTimeoutMs: config.dbAcquireTimeoutMs,
   });
@@ -88,20 +98,31 @@ async function serve(config: Config, opts: { quiet?: boolean }): Promise<Started
   };
 }
 
-/** Several processes share the port when WORKERS > 1 (PostgreSQL only: the embedded database has one owner). */
+/** Says so when the server's limits lowered what the settings asked for. */
+function warnIfReduced(config: Config, plan: PoolPlan) {
+  if (plan.workers < config.workers || (config.dbPoolSize !== null && plan.total < config.dbPoolSize)) {
+    process.stderr.write(
+      `La base de datos admite ${plan.budget} conexiones para este servidor: se usan ${plan.total} entre ${plan.workers} procesos.\n`,
+    );
+  }
+}
+
+/** Several processes share the port (PostgreSQL only: the embedded database has one owner). */
 async function runCluster(env: NodeJS.ProcessEnv, config: Config) {
   const cluster = (await import('node:cluster')).default;
   if (cluster.isPrimary) {
     // The settings were loaded here first, so the shared secrets exist before any worker reads them.
-    const db = await openDatabase({ databaseUrl: config.databaseUrl, defaultTimeoutMs: config.statementTimeoutMs });
+    const db = await openDatabase({ databaseUrl: config.databaseUrl, poolSize: 2, defaultTimeoutMs: config.statementTimeoutMs });
     await migrate(db);
     await db.close();
+    const plan = (await poolPlanFor(config, config.workers))!;
+    warnIfReduced(config, plan);
     let announced = false;
-    for (let i = 0; i < config.workers; i++) cluster.fork(env);
+    for (let i = 0; i < plan.workers; i++) cluster.fork(env);
     cluster.on('message', (_w, msg: { listening?: string }) => {
       if (msg?.listening && !announced) {
         announced = true;
-        process.stdout.write(`\nOrdel AI está en marcha: ${msg.listening} (${config.workers} procesos)\n\n`);
+        process.stdout.write(`\nOrdel AI está en marcha: ${msg.listening} (${plan.workers} procesos, ${plan.total} conexiones)\n\n`);
       }
     });
     cluster.on('exit', (_w, code, signal) => {
@@ -115,7 +136,7 @@ async function runCluster(env: NodeJS.ProcessEnv, config: Config) {
     process.on('SIGTERM', shutdown);
     return;
   }
-  const server = await serve(config, { quiet: false });
+  const server = await serve(config, { quiet: false, workers: config.workers });
   process.send?.({ listening: server.url });
   process.on('SIGTERM', () => void server.stop().finally(() => process.exit(0)));
 }
@@ -134,7 +155,7 @@ async function main() {
     }
     throw err;
   }
-  if (config.workers > 1 && config.databaseUrl) {
+  if (config.workers > 1) {
     await runCluster(env, config);
     return;
   }

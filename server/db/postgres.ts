@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { Caller } from '../auth/caller.js';
 import type { Queryable, QueryResult, TxOptions } from './database.js';
+import type { ConnectionLimits } from './poolPlan.js';
 import { callerSettings, noConnection, TransactionalDatabase } from './transaccional.js';
 
 export interface PostgresOptions {
@@ -18,6 +19,22 @@ const types = {
     return pg.types.getTypeParser(oid, format as 'text');
   },
 };
+
+/** The server's connection limits, read once at start so that the pools of every process fit in them. */
+export async function readConnectionLimits(databaseUrl: string): Promise<ConnectionLimits> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ max: number; reserved: number }>(
+      `select current_setting('max_connections')::int as max,
+              current_setting('superuser_reserved_connections')::int
+                + coalesce(current_setting('reserved_connections', true), '0')::int as reserved`,
+    );
+    return { maxConnections: rows[0].max, reserved: rows[0].reserved };
+  } finally {
+    await client.end();
+  }
+}
 
 /** pg-pool's own message when no client came free in time. */
 const POOL_TIMEOUT = /timeout exceeded when trying to connect/i;
