@@ -100,7 +100,7 @@ async function serve(config: Config, opts: { quiet?: boolean; workers?: number }
 
 /** Says so when the server's limits lowered what the settings asked for. */
 function warnIfReduced(config: Config, plan: PoolPlan) {
-  if (plan.workers < config.workers || (config.dbPoolSize !== null && plan.total < config.dbPoolSize)) {
+  if (plan.workers < config.workers || (config.dbPoolSize !== null && plan.budget < config.dbPoolSize)) {
     process.stderr.write(
       `La base de datos admite ${plan.budget} conexiones para este servidor: se usan ${plan.total} entre ${plan.workers} procesos.\n`,
     );

@@ -12,6 +12,11 @@ export interface Queryable {
 export interface TxOptions {
   /** Statement timeout for this transaction, in milliseconds. */
   timeoutMs?: number;
+  /**
+   * Its statements are prepared once per connection and kept, so that repeats skip parsing and
+   * planning. For statements that name their columns: a kept `select *` would fail once its table changes.
+   */
+  prepared?: boolean;
 }
 
 export interface Database {

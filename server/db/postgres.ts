@@ -39,10 +39,32 @@ export async function readConnectionLimits(databaseUrl: string): Promise<Connect
 /** pg-pool's own message when no client came free in time. */
 const POOL_TIMEOUT = /timeout exceeded when trying to connect/i;
 
+/** Distinct statements named in one process; texts beyond are run unnamed, so hostile variety costs no memory. */
+const MAX_NAMED = 5000;
+/** Statements a connection keeps prepared; past this it is closed, and the server frees them. */
+const MAX_PREPARED_PER_CONNECTION = 200;
+
+/** One name per statement text, shared by every connection of the process. */
+class StatementNames {
+  private readonly names = new Map<string, string>();
+
+  nameOf(text: string): string | undefined {
+    let name = this.names.get(text);
+    if (name === undefined && this.names.size < MAX_NAMED) {
+      name = `ordel_${this.names.size + 1}`;
+      this.names.set(text, name);
+    }
+    return name;
+  }
+}
+
 export class PostgresDatabase extends TransactionalDatabase {
   readonly kind = 'postgres' as const;
   /** Clients whose connection failed while checked out; they are destroyed, not returned. */
   private readonly broken = new WeakSet<pg.PoolClient>();
+  private readonly names = new StatementNames();
+  /** Names each connection has prepared. */
+  private readonly prepared = new WeakMap<pg.PoolClient, Set<string>>();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -99,9 +121,13 @@ export class PostgresDatabase extends TransactionalDatabase {
       } else {
         await client.query(`begin; select set_config('statement_timeout', ${client.escapeLiteral(String(timeout))}, true)`);
       }
+      const kept = opts?.prepared ? this.preparedOn(client) : null;
+      const names = this.names;
       const q: Queryable = {
         async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
-          const raw = await client.query(sql, params);
+          const name = kept ? names.nameOf(sql) : undefined;
+          if (name) kept!.add(name);
+          const raw = await client.query(name ? { name, text: sql, values: params } : { text: sql, values: params });
           // A multi-statement script answers one result per statement; the last one is the answer.
           const res = (Array.isArray(raw) ? raw[raw.length - 1] : raw) as pg.QueryResult;
           return { rows: (res?.rows ?? []) as R[], rowCount: res?.rowCount ?? res?.rows?.length ?? 0 };
@@ -118,8 +144,18 @@ export class PostgresDatabase extends TransactionalDatabase {
       }
       throw err;
     } finally {
-      client.release(broken || this.broken.has(client));
+      const full = (this.prepared.get(client)?.size ?? 0) > MAX_PREPARED_PER_CONNECTION;
+      client.release(broken || full || this.broken.has(client));
     }
+  }
+
+  private preparedOn(client: pg.PoolClient): Set<string> {
+    let names = this.prepared.get(client);
+    if (!names) {
+      names = new Set();
+      this.prepared.set(client, names);
+    }
+    return names;
   }
 
   async close() {
