@@ -23,6 +23,8 @@ export interface Database {
   readonly kind: 'pglite' | 'postgres';
   /** One transaction under the caller's role with the caller's claims set for it alone. */
   asCaller<T>(caller: Caller, fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
+  /** One statement in a transaction of its own as the caller: the REST reads' short path. */
+  statementAsCaller<R = Record<string, unknown>>(caller: Caller, sql: string, params: unknown[], opts?: TxOptions): Promise<QueryResult<R>>;
   /** One transaction as the service role (crosses owners; for system work only). */
   asService<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** One transaction as the connection owner (migrations, auth internals). */

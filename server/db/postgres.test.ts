@@ -47,6 +47,16 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('prepared statements on PostgreS
     expect(await pid()).toBe(before);
   });
 
+  it('commits a lone statement sent with its COMMIT, and applies nothing of one that fails', async () => {
+    const before = await pid();
+    const titles = async () => (await db.asCaller(a, (q) => q.query<{ titulo: string }>('select titulo from public.t_propias order by id'))).rows.map((r) => r.titulo);
+    await db.statementAsCaller(a, 'insert into public.t_propias (titulo) values ($1)', ['sola'], { prepared: true });
+    await expect(db.statementAsCaller(a, 'insert into public.t_propias (titulo) values ($1), (null)', ['a medias'])).rejects.toMatchObject({ code: '23502' });
+    await expect(db.statementAsCaller(b, 'insert into public.t_propias (user_id, titulo) values ($1, $2)', [a.userId, 'ajena'])).rejects.toMatchObject({ code: '42501' });
+    expect(await titles()).toEqual(['de A', 'sola']);
+    expect(await pid()).toBe(before);
+  });
+
   it('leaves other transactions unprepared', async () => {
     const sql = 'select $1::int + 1 as v';
     await db.asOwner((q) => q.query(sql, [1]));

@@ -39,6 +39,12 @@ export async function readConnectionLimits(databaseUrl: string): Promise<Connect
 /** pg-pool's own message when no client came free in time. */
 const POOL_TIMEOUT = /timeout exceeded when trying to connect/i;
 
+/** A multi-statement script answers one result per statement; the last one is the answer. */
+function resultOf<R>(raw: pg.QueryResult | pg.QueryResult[]): QueryResult<R> {
+  const res = Array.isArray(raw) ? raw[raw.length - 1] : raw;
+  return { rows: (res?.rows ?? []) as R[], rowCount: res?.rowCount ?? res?.rows?.length ?? 0 };
+}
+
 /** Distinct statements named in one process; texts beyond are run unnamed, so hostile variety costs no memory. */
 const MAX_NAMED = 5000;
 /** Statements a connection keeps prepared; past this it is closed, and the server frees them. */
@@ -80,7 +86,9 @@ export class PostgresDatabase extends TransactionalDatabase {
       idleTimeoutMillis: 30_000,
       connectionTimeoutMillis: opts.acquireTimeoutMs,
       types: types as pg.CustomTypesConfig,
-    });
+      // Lets COMMIT follow a statement on the wire without a round trip of its own.
+      pipeline: true,
+    } as pg.PoolConfig);
     const db = new PostgresDatabase(pool, opts.defaultTimeoutMs);
     // An idle client that loses its connection is replaced by the pool.
     pool.on('error', () => {});
@@ -105,33 +113,41 @@ export class PostgresDatabase extends TransactionalDatabase {
     }
   }
 
+  /** BEGIN and the caller's settings in one round trip; every value is escaped by the driver. */
+  private async begin(client: pg.PoolClient, caller: Caller | null, opts?: TxOptions) {
+    const timeout = opts?.timeoutMs ?? this.defaultTimeoutMs;
+    if (!caller) {
+      await client.query(`begin; select set_config('statement_timeout', ${client.escapeLiteral(String(timeout))}, true)`);
+      return;
+    }
+    const [role, claims, ms] = callerSettings(caller, timeout);
+    await client.query(
+      `begin; select set_config('role', ${client.escapeLiteral(role)}, true), ` +
+        `set_config('request.jwt.claims', ${client.escapeLiteral(claims)}, true), ` +
+        `set_config('statement_timeout', ${client.escapeLiteral(ms)}, true)`,
+    );
+  }
+
+  /** Sends one statement, named when the transaction keeps its statements prepared. */
+  private send(client: pg.PoolClient, sql: string, params: unknown[] | undefined, opts?: TxOptions): Promise<pg.QueryResult> {
+    const name = opts?.prepared ? this.names.nameOf(sql) : undefined;
+    if (name) this.preparedOn(client).add(name);
+    return client.query(name ? { name, text: sql, values: params } : { text: sql, values: params });
+  }
+
+  /** Back to the pool, or closed when its connection failed or it keeps too many statements. */
+  private release(client: pg.PoolClient, broken: boolean) {
+    const full = (this.prepared.get(client)?.size ?? 0) > MAX_PREPARED_PER_CONNECTION;
+    client.release(broken || full || this.broken.has(client));
+  }
+
   protected async tx<T>(caller: Caller | null, fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T> {
     const client = await this.connect();
     let broken = false;
     try {
-      const timeout = opts?.timeoutMs ?? this.defaultTimeoutMs;
-      if (caller) {
-        // One round trip for BEGIN and the caller's settings; every value is escaped by the driver.
-        const [role, claims, ms] = callerSettings(caller, timeout);
-        await client.query(
-          `begin; select set_config('role', ${client.escapeLiteral(role)}, true), ` +
-            `set_config('request.jwt.claims', ${client.escapeLiteral(claims)}, true), ` +
-            `set_config('statement_timeout', ${client.escapeLiteral(ms)}, true)`,
-        );
-      } else {
-        await client.query(`begin; select set_config('statement_timeout', ${client.escapeLiteral(String(timeout))}, true)`);
-      }
-      const kept = opts?.prepared ? this.preparedOn(client) : null;
-      const names = this.names;
+      await this.begin(client, caller, opts);
       const q: Queryable = {
-        async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
-          const name = kept ? names.nameOf(sql) : undefined;
-          if (name) kept!.add(name);
-          const raw = await client.query(name ? { name, text: sql, values: params } : { text: sql, values: params });
-          // A multi-statement script answers one result per statement; the last one is the answer.
-          const res = (Array.isArray(raw) ? raw[raw.length - 1] : raw) as pg.QueryResult;
-          return { rows: (res?.rows ?? []) as R[], rowCount: res?.rowCount ?? res?.rows?.length ?? 0 };
-        },
+        query: async <R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> => resultOf<R>(await this.send(client, sql, params, opts)),
       };
       const result = await fn(q);
       await client.query('commit');
@@ -144,8 +160,25 @@ export class PostgresDatabase extends TransactionalDatabase {
       }
       throw err;
     } finally {
-      const full = (this.prepared.get(client)?.size ?? 0) > MAX_PREPARED_PER_CONNECTION;
-      client.release(broken || full || this.broken.has(client));
+      this.release(client, broken);
+    }
+  }
+
+  override async statementAsCaller<R>(caller: Caller, sql: string, params: unknown[], opts?: TxOptions): Promise<QueryResult<R>> {
+    const client = await this.connect();
+    let broken = true;
+    try {
+      await this.begin(client, caller, opts);
+      // COMMIT goes out behind the statement without waiting for it: when the statement fails, the
+      // transaction is already aborted and COMMIT only ends it, so nothing is ever half-applied.
+      const [statement, commit] = await Promise.allSettled([this.send(client, sql, params, opts), client.query('commit')]);
+      broken = commit.status === 'rejected' && statement.status === 'rejected';
+      if (statement.status === 'rejected') throw statement.reason;
+      if (commit.status === 'rejected') throw commit.reason;
+      broken = false;
+      return resultOf<R>(statement.value);
+    } finally {
+      this.release(client, broken);
     }
   }
 
