@@ -117,11 +117,11 @@ async function runCluster(env: NodeJS.ProcessEnv, config: Config) {
     await db.close();
     const plan = (await poolPlanFor(config, config.workers))!;
     warnIfReduced(config, plan);
-    let announced = false;
+    // Announced once every process listens, so that whoever waits for the line gets the full server.
+    let listening = 0;
     for (let i = 0; i < plan.workers; i++) cluster.fork(env);
     cluster.on('message', (_w, msg: { listening?: string }) => {
-      if (msg?.listening && !announced) {
-        announced = true;
+      if (msg?.listening && ++listening === plan.workers) {
         process.stdout.write(`\nOrdel AI está en marcha: ${msg.listening} (${plan.workers} procesos, ${plan.total} conexiones)\n\n`);
       }
     });
