@@ -7,11 +7,7 @@ import type { Database } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { readConnectionLimits } from './db/postgres.js';
 import { planPool, type PoolPlan } from './db/poolPlan.js';
-import { createMailer } from './mail/mailer.js';
-import { JobRunner } from './jobs/runner.js';
-import { buildApp } from './app.js';
-import { scheduleMaintenance } from './maintenance.js';
-import { loadFunctions, registerJobs } from './functions/registry.js';
+import type { JobRunner } from './jobs/runner.js';
 
 export interface StartedServer {
   url: string;
@@ -62,6 +58,14 @@ async function serve(config: Config, opts: { quiet?: boolean; workers?: number }
     acquireTimeoutMs: config.dbAcquireTimeoutMs,
   });
   await migrate(db);
+  // Loaded here, not at the top: the primary of a cluster only forks, and stays small without them.
+  const [{ createMailer }, { JobRunner }, { buildApp }, { scheduleMaintenance }, { loadFunctions, registerJobs }] = await Promise.all([
+    import('./mail/mailer.js'),
+    import('./jobs/runner.js'),
+    import('./app.js'),
+    import('./maintenance.js'),
+    import('./functions/registry.js'),
+  ]);
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, confirmSignup: config.confirmSignup, quiet: opts.quiet });
   const jobs = new JobRunner(db, { log: (msg, extra) => process.stderr.write(`[trabajos] ${msg} ${JSON.stringify(extra ?? {})}\n`) });
   const functions = await loadFunctions();
