@@ -41,7 +41,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('prepared statements on PostgreS
   it('keeps a read prepared across callers, and each still sees only their own rows', async () => {
     const read = (who: Caller) => db.asCaller(who, async (q) => (await q.query<{ body: string }>(READ, ['[]'])).rows[0].body, { prepared: true });
     const before = await pid();
-    expect([await read(a), await read(b), await read(a)]).toEqual(['["de A"]', '["de B"]', '["de A"]']);
+    // Past the fifth run PostgreSQL may switch to a generic plan; it must still be planned per caller.
+    const seen: string[] = [];
+    for (let i = 0; i < 8; i++) seen.push(await read(a), await read(b));
+    expect(seen).toEqual(Array(8).fill(['["de A"]', '["de B"]']).flat());
     const kept = await db.asOwner((q) => q.query<{ n: string }>('select count(*) as n from pg_prepared_statements where statement = $1', [READ]));
     expect(Number(kept.rows[0].n)).toBe(1);
     expect(await pid()).toBe(before);
