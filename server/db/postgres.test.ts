@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { basePostgresDesechable } from '../testing/db.js';
 import { nuevoClinico, type Caller } from '../testing/builders.js';
+import { CallerStatement } from './callerStatement.js';
 import type { Database } from './database.js';
 import { migrate } from './migrate.js';
 import { openDatabase } from './open.js';
@@ -39,25 +40,53 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('prepared statements on PostgreS
   });
 
   it('keeps a read prepared across callers, and each still sees only their own rows', async () => {
-    const read = (who: Caller) => db.asCaller(who, async (q) => (await q.query<{ body: string }>(READ, ['[]'])).rows[0].body, { prepared: true });
+    const inTx = (who: Caller) => db.asCaller(who, async (q) => (await q.query<{ body: string }>(READ, ['[]'])).rows[0].body, { prepared: true });
+    const alone = async (who: Caller) => (await db.statementAsCaller<{ body: string }>(who, READ, ['[]'], { prepared: true })).rows[0].body;
     const before = await pid();
     // Past the fifth run PostgreSQL may switch to a generic plan; it must still be planned per caller.
     const seen: string[] = [];
-    for (let i = 0; i < 8; i++) seen.push(await read(a), await read(b));
-    expect(seen).toEqual(Array(8).fill(['["de A"]', '["de B"]']).flat());
+    for (let i = 0; i < 8; i++) seen.push(await inTx(a), await alone(b), await alone(a), await inTx(b));
+    expect(seen).toEqual(Array(8).fill(['["de A"]', '["de B"]', '["de A"]', '["de B"]']).flat());
     const kept = await db.asOwner((q) => q.query<{ n: string }>('select count(*) as n from pg_prepared_statements where statement = $1', [READ]));
     expect(Number(kept.rows[0].n)).toBe(1);
     expect(await pid()).toBe(before);
   });
 
-  it('commits a lone statement sent with its COMMIT, and applies nothing of one that fails', async () => {
+  it('commits a lone statement, and applies nothing of one that fails, the first time and once prepared', async () => {
     const before = await pid();
     const titles = async () => (await db.asCaller(a, (q) => q.query<{ titulo: string }>('select titulo from public.t_propias order by id'))).rows.map((r) => r.titulo);
-    await db.statementAsCaller(a, 'insert into public.t_propias (titulo) values ($1)', ['sola'], { prepared: true });
-    await expect(db.statementAsCaller(a, 'insert into public.t_propias (titulo) values ($1), (null)', ['a medias'])).rejects.toMatchObject({ code: '23502' });
-    await expect(db.statementAsCaller(b, 'insert into public.t_propias (user_id, titulo) values ($1, $2)', [a.userId, 'ajena'])).rejects.toMatchObject({ code: '42501' });
-    expect(await titles()).toEqual(['de A', 'sola']);
+    const insert = (who: Caller, ...values: (string | null)[]) =>
+      db.statementAsCaller(who, 'insert into public.t_propias (titulo) select unnest($1::text[])', [values], { prepared: true });
+    for (const round of ['1', '2']) {
+      await insert(a, `sola ${round}`);
+      await expect(insert(a, `a medias ${round}`, null)).rejects.toMatchObject({ code: '23502' });
+      await expect(db.statementAsCaller(b, 'insert into public.t_propias (user_id, titulo) values ($1, $2)', [a.userId, 'ajena'], { prepared: true })).rejects.toMatchObject({ code: '42501' });
+    }
+    expect(await titles()).toEqual(['de A', 'sola 1', 'sola 2']);
     expect(await pid()).toBe(before);
+  });
+
+  it('never runs a prepared statement when the caller cannot be set', async () => {
+    const insert = (who: Caller, titulo: string) => db.statementAsCaller(who, 'insert into public.t_propias (user_id, titulo) values ($1, $2)', [who.userId, titulo], { prepared: true });
+    await insert(a, 'preparada');
+    const fast = vi.spyOn(CallerStatement.prototype, 'submit');
+    const nobody = { ...a, role: 'no_existe' } as unknown as Caller;
+    await expect(insert(nobody, 'sin rol')).rejects.toMatchObject({ code: '22023' });
+    expect(fast).toHaveBeenCalledTimes(1);
+    fast.mockRestore();
+    const owner = await db.asOwner((q) => q.query("select 1 from public.t_propias where titulo = 'sin rol'"));
+    expect(owner.rows).toEqual([]);
+  });
+
+  it('cuts a prepared statement at its timeout', async () => {
+    const sleep = (seconds: number) => db.statementAsCaller(a, 'select pg_sleep($1::float8)', [seconds], { prepared: true, timeoutMs: 200 });
+    await sleep(0);
+    const fast = vi.spyOn(CallerStatement.prototype, 'submit');
+    await expect(sleep(2)).rejects.toMatchObject({ code: '57014' });
+    expect(fast).toHaveBeenCalledTimes(1);
+    fast.mockRestore();
+    const still = await db.statementAsCaller<{ v: number }>(a, 'select $1::int as v', [5], { prepared: true });
+    expect(still.rows).toEqual([{ v: 5 }]);
   });
 
   it('leaves other transactions unprepared', async () => {

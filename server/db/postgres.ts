@@ -2,7 +2,8 @@ import pg from 'pg';
 import type { Caller } from '../auth/caller.js';
 import type { Queryable, QueryResult, TxOptions } from './database.js';
 import type { ConnectionLimits } from './poolPlan.js';
-import { callerSettings, noConnection, TransactionalDatabase } from './transaccional.js';
+import { CallerStatement } from './callerStatement.js';
+import { callerSettings, noConnection, SET_CALLER_SQL, TransactionalDatabase } from './transaccional.js';
 
 export interface PostgresOptions {
   databaseUrl: string;
@@ -35,6 +36,10 @@ export async function readConnectionLimits(databaseUrl: string): Promise<Connect
     await client.end();
   }
 }
+
+/** The caller's settings as a statement of its own, prepared once per connection. */
+const CALLER_STATEMENT = 'ordel_caller';
+const parserOf = (oid: number) => types.getTypeParser(oid, 'text') as (value: string) => unknown;
 
 /** pg-pool's own message when no client came free in time. */
 const POOL_TIMEOUT = /timeout exceeded when trying to connect/i;
@@ -86,9 +91,7 @@ export class PostgresDatabase extends TransactionalDatabase {
       idleTimeoutMillis: 30_000,
       connectionTimeoutMillis: opts.acquireTimeoutMs,
       types: types as pg.CustomTypesConfig,
-      // Lets COMMIT follow a statement on the wire without a round trip of its own.
-      pipeline: true,
-    } as pg.PoolConfig);
+    });
     const db = new PostgresDatabase(pool, opts.defaultTimeoutMs);
     // An idle client that loses its connection is replaced by the pool.
     pool.on('error', () => {});
@@ -129,21 +132,29 @@ export class PostgresDatabase extends TransactionalDatabase {
   }
 
   /** Sends one statement, named when the transaction keeps its statements prepared. */
-  private send(client: pg.PoolClient, sql: string, params: unknown[] | undefined, opts?: TxOptions): Promise<pg.QueryResult> {
+  private async send(client: pg.PoolClient, sql: string, params: unknown[] | undefined, opts?: TxOptions): Promise<pg.QueryResult> {
     const name = opts?.prepared ? this.names.nameOf(sql) : undefined;
+    const res = await client.query(name ? { name, text: sql, values: params } : { text: sql, values: params });
     if (name) this.preparedOn(client).add(name);
-    return client.query(name ? { name, text: sql, values: params } : { text: sql, values: params });
+    return res;
   }
 
   /** Back to the pool, or closed when its connection failed or it keeps too many statements. */
-  private release(client: pg.PoolClient, broken: boolean) {
+  private release(client: pg.PoolClient) {
     const full = (this.prepared.get(client)?.size ?? 0) > MAX_PREPARED_PER_CONNECTION;
-    client.release(broken || full || this.broken.has(client));
+    client.release(full || this.broken.has(client));
   }
 
   protected async tx<T>(caller: Caller | null, fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T> {
     const client = await this.connect();
-    let broken = false;
+    try {
+      return await this.inTransaction(client, caller, fn, opts);
+    } finally {
+      this.release(client);
+    }
+  }
+
+  private async inTransaction<T>(client: pg.PoolClient, caller: Caller | null, fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T> {
     try {
       await this.begin(client, caller, opts);
       const q: Queryable = {
@@ -156,29 +167,40 @@ export class PostgresDatabase extends TransactionalDatabase {
       try {
         await client.query('rollback');
       } catch {
-        broken = true;
+        this.broken.add(client);
       }
       throw err;
-    } finally {
-      this.release(client, broken);
     }
   }
 
+  /**
+   * Once the caller's settings and the statement are prepared on a connection, they go out together
+   * in one round trip with no BEGIN or COMMIT; the first time, they are prepared in a transaction.
+   */
   override async statementAsCaller<R>(caller: Caller, sql: string, params: unknown[], opts?: TxOptions): Promise<QueryResult<R>> {
+    const name = opts?.prepared ? this.names.nameOf(sql) : undefined;
+    if (!name) return super.statementAsCaller<R>(caller, sql, params, opts);
+    const settings = callerSettings(caller, opts?.timeoutMs ?? this.defaultTimeoutMs);
     const client = await this.connect();
-    let broken = true;
+    const ready = this.preparedOn(client);
     try {
-      await this.begin(client, caller, opts);
-      // COMMIT goes out behind the statement without waiting for it: when the statement fails, the
-      // transaction is already aborted and COMMIT only ends it, so nothing is ever half-applied.
-      const [statement, commit] = await Promise.allSettled([this.send(client, sql, params, opts), client.query('commit')]);
-      broken = commit.status === 'rejected' && statement.status === 'rejected';
-      if (statement.status === 'rejected') throw statement.reason;
-      if (commit.status === 'rejected') throw commit.reason;
-      broken = false;
-      return resultOf<R>(statement.value);
+      if (ready.has(CALLER_STATEMENT) && ready.has(name)) {
+        const statement = new CallerStatement(CALLER_STATEMENT, settings, name, params, parserOf);
+        void client.query(statement as unknown as pg.Submittable);
+        return resultOf<R>(await statement.done);
+      }
+      return await this.inTransaction(
+        client,
+        caller,
+        async () => {
+          await client.query({ name: CALLER_STATEMENT, text: SET_CALLER_SQL, values: settings });
+          ready.add(CALLER_STATEMENT);
+          return resultOf<R>(await this.send(client, sql, params, opts));
+        },
+        opts,
+      );
     } finally {
-      this.release(client, broken);
+      this.release(client);
     }
   }
 
