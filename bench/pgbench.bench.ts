@@ -132,6 +132,8 @@ async function main() {
         const headers = { apikey: server.anonKey, authorization: `Bearer ${await tokenFor(dataDir, me)}` };
         const check = await fetch(server.url + READ_PATH, { headers });
         if (!check.ok) throw new Error(`the read answered ${check.status}`);
+        // A short run first, so that every process has compiled its hot path before it is timed.
+        await autocannon({ url: server.url + READ_PATH, connections: clients, duration: 3, headers, workers: Math.min(4, THREADS) });
         const rest = await runRest(autocannon, server.url, headers, clients);
         const rss = treePeakRssMb(server.child.pid!);
         console.log(`\n${clients} clients (${/\((.*)\)/.exec(server.banner)?.[1] ?? server.banner}; pgbench ${clients} connections, ${THREADS} threads)`);
