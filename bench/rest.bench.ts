@@ -4,73 +4,18 @@
  * Runs against the embedded database, and against PostgreSQL when BENCH_DATABASE_URL or
  * TEST_DATABASE_URL is set. Prints figures; never fails.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { randomUUID } from 'node:crypto';
-import pg from 'pg';
 import http from 'node:http';
-import { signAccessToken } from '../server/auth/tokens.js';
 import { openDatabase } from '../server/db/open.js';
-import { migrate } from '../server/db/migrate.js';
+import { READ_PATH, seedCases, startRestServer, throwawayDatabase, tokenFor, treePeakRssMb } from './support/restData.js';
 
-const CLINICIANS = 20;
-const ROWS_EACH = 1000;
 const CLIENTS = 32;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const COLUMNS = 'id,paciente,document_type,fecha,revisado';
 
 function percentile(sorted: number[], p: number) {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
-}
-
-async function seed(databaseUrl: string | null, dataDir: string) {
-  const db = await openDatabase({ databaseUrl, pgliteDir: databaseUrl ? null : path.join(dataDir, 'pgdata'), defaultTimeoutMs: 600_000 });
-  await migrate(db);
-  const ids: string[] = [];
-  await db.asOwner(async (q) => {
-    for (let c = 0; c < CLINICIANS; c++) {
-      const { rows } = await q.query<{ id: string }>("insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id", [`bench-${c}-${randomUUID().slice(0, 6)}@example.test`]);
-      ids.push(rows[0].id);
-    }
-    await q.query(
-      `insert into public.casos (user_id, paciente, document_type, fecha, html)
-       select u.id, 'Paciente ' || (g % 40), 'nota-sesion', now() - make_interval(mins => g), '<p>…</p>'
-       from unnest($1::uuid[]) as u(id), generate_series(1, $2) as g`,
-      [ids, ROWS_EACH],
-    );
-    await q.query('analyze public.casos');
-  });
-  await db.close();
-  return ids;
-}
-
-async function startServer(dataDir: string, databaseUrl: string | null) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', LOG_LEVEL: 'warn', CLIENT_DIR: '', DB_POOL_SIZE: process.env.WORKERS ? String(Math.ceil(64 / Number(process.env.WORKERS))) : '32', WORKERS: databaseUrl ? process.env.WORKERS ?? '1' : '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /en marcha: (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited ${code}`)));
-  });
-  return { child, url };
-}
-
-function peakRssMb(pid: number): number {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const m = /VmHWM:\s+(\d+) kB/.exec(status);
-    return m ? Number(m[1]) / 1024 : NaN;
-  } catch {
-    return NaN;
-  }
 }
 
 async function load(run: () => Promise<void>) {
@@ -94,34 +39,22 @@ async function load(run: () => Promise<void>) {
   return { rps: latencies.length / SECONDS, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors };
 }
 
-async function benchOne(label: string, databaseUrl: string | null) {
+async function benchOne(label: string, baseUrl: string | null) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ordel-bench-'));
-  let dbName: string | null = null;
-  let url = databaseUrl;
-  if (databaseUrl) {
-    dbName = `ordel_bench_${randomUUID().replace(/-/g, '').slice(0, 10)}`;
-    const c = new pg.Client({ connectionString: databaseUrl });
-    await c.connect();
-    await c.query(`create database ${dbName}`);
-    await c.end();
-    const u = new URL(databaseUrl);
-    u.pathname = `/${dbName}`;
-    url = u.toString();
-  }
+  const database = baseUrl ? await throwawayDatabase(baseUrl) : null;
+  const url = database?.url ?? null;
   try {
-    const ids = await seed(url, dataDir);
-    const server = await startServer(dataDir, url);
-    const secret = new TextEncoder().encode(readFileSync(path.join(dataDir, 'secrets', 'jwt-secret'), 'utf8').trim());
-    const anonKey = (await (await fetch(`${server.url}/app-config.json`)).json()).anonKey as string;
+    const ids = await seedCases(url, dataDir);
+    // WORKERS from the environment (one process unless set); the pool is the clients' number in all.
+    const server = await startRestServer(dataDir, url, { DB_POOL_SIZE: String(CLIENTS), WORKERS: url ? process.env.WORKERS ?? '1' : '1', REST_CONCURRENCY_PER_USER: String(CLIENTS) });
     const me = ids[7];
-    const { token } = await signAccessToken({ secret }, { sub: me, email: 'bench@example.test', role: 'authenticated', aud: 'authenticated', session_id: randomUUID(), user_metadata: {} }, 3600);
+    const token = await tokenFor(dataDir, me);
     const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-    const qs = `select=${COLUMNS}&paciente=eq.${encodeURIComponent('Paciente 3')}&order=fecha.desc&limit=25`;
-    const target = new URL(`${server.url}/rest/v1/casos?${qs}`);
+    const target = new URL(server.url + READ_PATH);
     const get = () =>
       new Promise<string>((resolve, reject) => {
         const req = http.get(
-          { hostname: target.hostname, port: target.port, path: target.pathname + target.search, agent, headers: { apikey: anonKey, authorization: `Bearer ${token}` } },
+          { hostname: target.hostname, port: target.port, path: target.pathname + target.search, agent, headers: { apikey: server.anonKey, authorization: `Bearer ${token}` } },
           (res) => {
             let body = '';
             res.setEncoding('utf8');
@@ -135,9 +68,8 @@ async function benchOne(label: string, databaseUrl: string | null) {
     const httpRun = await load(async () => {
       await get();
     });
-    const peak = peakRssMb(server.child.pid!);
-    server.child.kill('SIGTERM');
-    await new Promise((r) => server.child.once('exit', r));
+    const peak = treePeakRssMb(server.child.pid!);
+    await server.stop();
     agent.destroy();
 
     // The same query, claims and transaction straight through the driver, without HTTP.
@@ -145,22 +77,17 @@ async function benchOne(label: string, databaseUrl: string | null) {
     const caller = { role: 'authenticated' as const, userId: me, email: null, claims: { sub: me, role: 'authenticated' } };
     const sql = `select coalesce(json_agg(_r), '[]'::json)::text as body from (select id, paciente, document_type, fecha, revisado from public.casos where paciente = $1 order by fecha desc limit 25) _r`;
     const drv = await load(async () => {
-      await direct.asCaller(caller, (q) => q.query(sql, ['Paciente 3']));
+      await direct.statementAsCaller(caller, sql, ['Paciente 3'], { prepared: true });
     });
     await direct.close();
 
-    console.log(`\n${label}: ${rows.length} rows per answer, ${CLIENTS} clients, ${SECONDS} s`);
+    console.log(`\n${label}: ${rows.length} rows per answer, ${CLIENTS} clients, ${SECONDS} s (${/\((.*)\)/.exec(server.banner)?.[1] ?? 'one process'})`);
     console.log(`  REST       ${httpRun.rps.toFixed(0).padStart(6)} req/s   p50 ${httpRun.p50.toFixed(2)} ms   p99 ${httpRun.p99.toFixed(2)} ms   errors ${httpRun.errors}   server peak RSS ${peak.toFixed(0)} MB`);
     console.log(`  driver     ${drv.rps.toFixed(0).padStart(6)} req/s   p50 ${drv.p50.toFixed(2)} ms   p99 ${drv.p99.toFixed(2)} ms   errors ${drv.errors}`);
     console.log(`  REST overhead: ${(drv.rps / httpRun.rps).toFixed(2)}× the direct query's time per request (goal ≤ 2×)`);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
-    if (dbName && databaseUrl) {
-      const c = new pg.Client({ connectionString: databaseUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${dbName} with (force)`);
-      await c.end();
-    }
+    await database?.drop();
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig, publicAppConfig } from './config.js';
@@ -35,6 +35,8 @@ describe('loadConfig', () => {
     ['NIVEL2_RATE_LIMIT_PER_USER', 'treinta'],
     ['NIVEL2_RATE_LIMIT_PER_IP', '-1'],
     ['GENERATE_MAX_JOBS_PER_USER', '0'],
+    ['WORKERS', 'todos'],
+    ['DB_POOL_SIZE', '0'],
     ['STATEMENT_TIMEOUT_MS', '1e4'],
     ['ACCESS_TOKEN_TTL', '10'],
     ['TRUST_PROXY', 'sí'],
@@ -79,6 +81,7 @@ describe('loadConfig', () => {
       DATA_DIR: fresh(),
       AUTH_RATE_LIMIT_PER_EMAIL: ' 3 ',
       WORKERS: '4',
+      DATABASE_URL: 'postgres://u:p@db.example.test/ordel',
       GOOGLE_CLIENT_ID: 'web',
       GOOGLE_CLIENT_SECRET: 's',
       GOOGLE_EXTRA_AUDIENCES: 'android, ,ios',
@@ -90,12 +93,22 @@ describe('loadConfig', () => {
     expect(c.authRateLimits).toEqual({ perEmail: 3, perIp: 60, slowAfterPerAccount: 50 });
     expect(c.refreshReuseSeconds).toBe(10);
     expect(c.workers).toBe(4);
+    expect(c.dbPoolSize).toBeNull();
     expect(c.google).toMatchObject({ issuer: 'https://accounts.google.com', extraAudiences: ['android', 'ios'] });
     expect(c.clientDir).toBeNull();
     expect(c.trustProxy).toBe(true);
     expect(c.publicUrl).toBe('http://[::1]:8080');
     expect(c.textEngines.routes.opus).toEqual({ provider: 'local', model: '' });
     expect(c).not.toHaveProperty('env');
+  });
+
+  it.each([
+    [{ WORKERS: 'auto', DATABASE_URL: 'postgres://u:p@db.example.test/ordel' }, availableParallelism()],
+    [{ DATABASE_URL: 'postgres://u:p@db.example.test/ordel' }, availableParallelism()],
+    [{ WORKERS: '8' }, 1],
+    [{ WORKERS: 'AUTO' }, 1],
+  ])('starts as many processes as %j allows', (env, workers) => {
+    expect(loadConfig({ DATA_DIR: fresh(), ...env }).workers).toBe(workers);
   });
 });
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,8 +57,8 @@ export interface Config {
   /** Sign-up waits for e-mail confirmation (default: on exactly when SMTP is configured). */
   confirmSignup: boolean;
   google: { clientId: string; clientSecret: string; issuer: string; extraAudiences: string[] } | null;
-  /** Pool size for the PostgreSQL connection. */
-  dbPoolSize: number;
+  /** Connections to PostgreSQL across all processes; null: a default sized by the process count. */
+  dbPoolSize: number | null;
   /** Longest a request waits for a database connection before it is answered 503. */
   dbAcquireTimeoutMs: number;
   /** Largest REST answer in bytes. */
@@ -67,7 +68,7 @@ export interface Config {
   trustProxy: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   holder: { nombre?: string; nif?: string; domicilio?: string; email?: string; dpdEmail?: string };
-  /** Server processes sharing the port (PostgreSQL only). */
+  /** Server processes sharing the port: always 1 on the embedded database. */
   workers: number;
   authRateLimits: { perEmail: number; perIp: number; slowAfterPerAccount: number };
   /** Seconds in which a rotated refresh token still answers its successor instead of ending the session. */
@@ -89,18 +90,30 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as cons
 /** Unset: the build beside the code; set but empty: no client at all. */
 const clientDir: Parser<string | null> = (raw) => (raw === undefined ? path.join(ROOT, 'dist') : raw.trim() === '' ? null : path.resolve(raw.trim()));
 
+/** `auto` (one process per core) or a count; how many actually start also depends on the database. */
+const workerCount: Parser<number | 'auto'> = (raw, name) => {
+  const v = raw?.trim().toLowerCase();
+  return !v || v === 'auto' ? 'auto' : integer(1, 1, 1024)(v, name);
+};
+
+/** A whole number, or null when unset so that its default can depend on other settings. */
+const optionalInteger =
+  (min: number, max: number): Parser<number | null> =>
+  (raw, name) =>
+    raw?.trim() ? integer(min, min, max)(raw, name) : null;
+
 /** Every variable the server reads, with how it is read. Engine routes are read in their own module. */
 const VARIABLES = {
   HOST: textOr('127.0.0.1'),
   PORT: integer(8080, 0, 65535),
   DATA_DIR: textOr('./data'),
   DATABASE_URL: addressWithScheme(['postgres', 'postgresql'], 'postgres://usuario:clave@servidor:5432/base'),
-  DB_POOL_SIZE: integer(20, 1, 500),
+  DB_POOL_SIZE: optionalInteger(1, 5000),
   DB_ACQUIRE_TIMEOUT_MS: integer(5000, 100, 600_000),
   REST_MAX_RESPONSE_BYTES: integer(32 * 1024 * 1024, 1024, 256 * 1024 * 1024),
   REST_CONCURRENCY_PER_USER: integer(4, 1, 500),
   REST_MAX_ROWS: integer(5000, 1, 1_000_000),
-  WORKERS: integer(1, 1, 1024),
+  WORKERS: workerCount,
   STATEMENT_TIMEOUT_MS: integer(15000, 100, 600000),
   PUBLIC_URL: httpUrl(),
   BACKEND_URL: httpUrl(),
@@ -197,7 +210,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: v.TRUST_PROXY ?? false,
     logLevel: v.LOG_LEVEL,
     holder: { nombre: v.TITULAR_NOMBRE, nif: v.TITULAR_NIF, domicilio: v.TITULAR_DOMICILIO, email: v.TITULAR_EMAIL, dpdEmail: v.TITULAR_DPD_EMAIL },
-    workers: v.WORKERS,
+    // The embedded database has one owner, so it never runs more than one process.
+    workers: !v.DATABASE_URL ? 1 : v.WORKERS === 'auto' ? availableParallelism() : v.WORKERS,
     authRateLimits: { perEmail: v.AUTH_RATE_LIMIT_PER_EMAIL, perIp: v.AUTH_RATE_LIMIT_PER_IP, slowAfterPerAccount: v.AUTH_SLOWDOWN_PER_ACCOUNT },
     refreshReuseSeconds: v.AUTH_REFRESH_REUSE_SECONDS,
     heavyThreads: v.HEAVY_THREADS,

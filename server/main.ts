@@ -5,13 +5,10 @@ import { loadConfig, ConfigError, type Config } from './config.js';
 import { openDatabase } from './db/open.js';
 import type { Database } from './db/database.js';
 import { migrate } from './db/migrate.js';
-import { createMailer } from './mail/mailer.js';
-import { JobRunner } from './jobs/runner.js';
-import { buildApp } from './app.js';
-import { scheduleMaintenance } from './maintenance.js';
+import { readConnectionLimits } from './db/postgres.js';
+import { planPool, type PoolPlan } from './db/poolPlan.js';
+import type { JobRunner } from './jobs/runner.js';
 import { startupLines } from './startupLine.js';
-import { loadFunctions, registerJobs } from './functions/registry.js';
-import { configurarHilos } from './workers/pool.js';
 
 export interface StartedServer {
   url: string;
@@ -45,16 +42,33 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { 
   return serve(loadConfig(await withFixedPort(env)), opts);
 }
 
-async function serve(config: Config, opts: { quiet?: boolean }): Promise<StartedServer> {
-  configurarHilos({ hilos: config.heavyThreads, cola: config.heavyThreads * 8 });
+/** How the connections are shared when `workers` processes run (every process works it out alike). */
+async function poolPlanFor(config: Config, workers: number): Promise<PoolPlan | null> {
+  if (!config.databaseUrl) return null;
+  return planPool({ workers, requestedTotal: config.dbPoolSize, limits: await readConnectionLimits(config.databaseUrl) });
+}
+
+/** One server process; `workers` is how many were configured to share the database's connections. */
+async function serve(config: Config, opts: { quiet?: boolean; workers?: number }): Promise<StartedServer> {
+  const plan = await poolPlanFor(config, opts.workers ?? 1);
   const db = await openDatabase({
     databaseUrl: config.databaseUrl,
     pgliteDir: path.join(config.dataDir, 'pgdata'),
-    poolSize: config.dbPoolSize,
+    poolSize: plan?.perProcess,
     defaultTimeoutMs: config.statementTimeoutMs,
     acquireTimeoutMs: config.dbAcquireTimeoutMs,
   });
   await migrate(db);
+  // Loaded here, not at the top: the primary of a cluster only forks, and stays small without them.
+  const [{ createMailer }, { JobRunner }, { buildApp }, { scheduleMaintenance }, { loadFunctions, registerJobs }, { configurarHilos }] = await Promise.all([
+    import('./mail/mailer.js'),
+    import('./jobs/runner.js'),
+    import('./app.js'),
+    import('./maintenance.js'),
+    import('./functions/registry.js'),
+    import('./workers/pool.js'),
+  ]);
+  configurarHilos({ hilos: config.heavyThreads, cola: config.heavyThreads * 8 });
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, confirmSignup: config.confirmSignup, quiet: opts.quiet });
   const jobs = new JobRunner(db, { log: (msg, extra) => process.stderr.write(`[trabajos] ${msg} ${JSON.stringify(extra ?? {})}\n`) });
   const functions = await loadFunctions();
@@ -91,20 +105,31 @@ async function serve(config: Config, opts: { quiet?: boolean }): Promise<Started
   };
 }
 
-/** Several processes share the port when WORKERS > 1 (PostgreSQL only: the embedded database has one owner). */
+/** Says so when the server's limits lowered what the settings asked for. */
+function warnIfReduced(config: Config, plan: PoolPlan) {
+  if (plan.workers < config.workers || (config.dbPoolSize !== null && plan.budget < config.dbPoolSize)) {
+    process.stderr.write(
+      `La base de datos admite ${plan.budget} conexiones para este servidor: se usan ${plan.total} entre ${plan.workers} procesos.\n`,
+    );
+  }
+}
+
+/** Several processes share the port (PostgreSQL only: the embedded database has one owner). */
 async function runCluster(env: NodeJS.ProcessEnv, config: Config) {
   const cluster = (await import('node:cluster')).default;
   if (cluster.isPrimary) {
     // The settings were loaded here first, so the shared secrets exist before any worker reads them.
-    const db = await openDatabase({ databaseUrl: config.databaseUrl, defaultTimeoutMs: config.statementTimeoutMs });
+    const db = await openDatabase({ databaseUrl: config.databaseUrl, poolSize: 2, defaultTimeoutMs: config.statementTimeoutMs });
     await migrate(db);
     await db.close();
-    let announced = false;
-    for (let i = 0; i < config.workers; i++) cluster.fork(env);
+    const plan = (await poolPlanFor(config, config.workers))!;
+    warnIfReduced(config, plan);
+    // Announced once every process listens, so that whoever waits for the line gets the full server.
+    let listening = 0;
+    for (let i = 0; i < plan.workers; i++) cluster.fork(env);
     cluster.on('message', (_w, msg: { listening?: string }) => {
-      if (msg?.listening && !announced) {
-        announced = true;
-        process.stdout.write(`\n${startupLines(config, msg.listening, config.workers)}\n\n`);
+      if (msg?.listening && ++listening === plan.workers) {
+        process.stdout.write(`\n${startupLines(config, msg.listening, plan.workers)}\n\n`);
       }
     });
     cluster.on('exit', (_w, code, signal) => {
@@ -118,7 +143,7 @@ async function runCluster(env: NodeJS.ProcessEnv, config: Config) {
     process.on('SIGTERM', shutdown);
     return;
   }
-  const server = await serve(config, { quiet: false });
+  const server = await serve(config, { quiet: false, workers: config.workers });
   process.send?.({ listening: server.url });
   process.on('SIGTERM', () => void server.stop().finally(() => process.exit(0)));
 }
@@ -137,7 +162,7 @@ async function main() {
     }
     throw err;
   }
-  if (config.workers > 1 && config.databaseUrl) {
+  if (config.workers > 1) {
     await runCluster(env, config);
     return;
   }

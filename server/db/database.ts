@@ -12,12 +12,19 @@ export interface Queryable {
 export interface TxOptions {
   /** Statement timeout for this transaction, in milliseconds. */
   timeoutMs?: number;
+  /**
+   * Its statements are prepared once per connection and kept, so that repeats skip parsing and
+   * planning. For statements that name their columns: a kept `select *` would fail once its table changes.
+   */
+  prepared?: boolean;
 }
 
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
   /** One transaction under the caller's role with the caller's claims set for it alone. */
   asCaller<T>(caller: Caller, fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
+  /** One statement in a transaction of its own as the caller: the REST reads' short path. */
+  statementAsCaller<R = Record<string, unknown>>(caller: Caller, sql: string, params: unknown[], opts?: TxOptions): Promise<QueryResult<R>>;
   /** One transaction as the service role (crosses owners; for system work only). */
   asService<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** One transaction as the connection owner (migrations, auth internals). */

@@ -1,5 +1,5 @@
 import type { Caller } from '../auth/caller.js';
-import { SERVICE_CALLER, type Database, type Queryable, type TxOptions } from './database.js';
+import { SERVICE_CALLER, type Database, type Queryable, type QueryResult, type TxOptions } from './database.js';
 
 /** Claims are set with set_config(..., true), so they vanish when the transaction ends. */
 export function callerSettings(caller: Caller, timeoutMs: number): [string, string, string] {
@@ -28,5 +28,8 @@ export abstract class TransactionalDatabase implements Database {
   }
   asOwner<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions) {
     return this.tx(null, fn, opts);
+  }
+  statementAsCaller<R>(caller: Caller, sql: string, params: unknown[], opts?: TxOptions): Promise<QueryResult<R>> {
+    return this.tx(caller, (q) => q.query<R>(sql, params), opts);
   }
 }

@@ -121,7 +121,11 @@ function orderSql(t: TableInfo, alias: string, order: OrderTerm[], p: Params): s
   );
 }
 
-const AGG = `coalesce(json_agg(_r), '[]'::json)::text as body`;
+/** How the rows are answered: a JSON array, or the one object a single-row request asks for. */
+export type Shape = 'array' | 'object';
+
+/** The answer's text is built by the database and sent as it comes; an object answer is the first row alone. */
+const agg = (shape: Shape) => (shape === 'object' ? `(json_agg(_r) -> 0)::text as body` : `coalesce(json_agg(_r), '[]'::json)::text as body`);
 
 /**
  * Bytes the selected columns of one row take as text, read from the stored values without building
@@ -162,6 +166,7 @@ export function buildRead(
   range: { offset: number; limit: number | null } | null,
   count: boolean,
   maxBytes: number,
+  shape: Shape = 'array',
 ): { main: BuiltQuery; count: BuiltQuery | null } {
   const t = tableOf(catalog, table);
   const p = new Params();
@@ -177,7 +182,7 @@ export function buildRead(
   const off = offset === null ? '' : ` offset ${p.add(offset)}`;
   const source = `(select "_t0".* from public.${quoteIdent(t.name)} as "_t0"${where}${order}${lim}${off})`;
   const rows = cappedRows(catalog, t, q, p, source, maxBytes);
-  const main = { sql: cappedAnswer(`select ${AGG}, count(*)::int as n from (${rows}) _r`, p, maxBytes, 'n'), params: p.values };
+  const main = { sql: cappedAnswer(`select ${agg(shape)}, count(*)::int as n from (${rows}) _r`, p, maxBytes, 'n'), params: p.values };
   let countQuery: BuiltQuery | null = null;
   if (count) {
     const pc = new Params();
@@ -211,13 +216,13 @@ function keysOf(t: TableInfo, rows: JsonRow[]): string[] {
 }
 
 /** How a write answers: the rows it touched, as selected, or only how many (null: not asked for). */
-export type WriteAnswer = { maxBytes: number } | null;
+export type WriteAnswer = { maxBytes: number; shape: Shape } | null;
 
 function returning(catalog: Catalog, t: TableInfo, q: ParsedQuery, p: Params, cte: string, answer: WriteAnswer): string {
   if (!answer) return `${cte} select '[]'::text as body, (select count(*) from _w)::int as affected`;
   const maxBytes = answer.maxBytes;
   const rows = cappedRows(catalog, t, q, p, '_w', maxBytes);
-  return `${cte} ${cappedAnswer(`select ${AGG}, (select count(*) from _w)::int as affected from (${rows}) _r`, p, maxBytes, 'affected')}`;
+  return `${cte} ${cappedAnswer(`select ${agg(answer.shape)}, (select count(*) from _w)::int as affected from (${rows}) _r`, p, maxBytes, 'affected')}`;
 }
 
 export function buildInsert(
@@ -291,7 +296,7 @@ function argValue(type: string, v: unknown): unknown {
   return String(v);
 }
 
-export function buildRpc(catalog: Catalog, name: string, args: unknown, maxBytes: number): BuiltQuery & { fn: FunctionInfo } {
+export function buildRpc(catalog: Catalog, name: string, args: unknown, maxBytes: number, shape: Shape = 'array'): BuiltQuery & { fn: FunctionInfo } {
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new ApiError(400, 'PGRST100', 'Nombre de procedimiento no válido');
   const given = args ?? {};
   if (typeof given !== 'object' || Array.isArray(given)) throw new ApiError(400, 'PGRST102', 'Los argumentos deben ser un objeto JSON');
@@ -314,12 +319,12 @@ export function buildRpc(catalog: Catalog, name: string, args: unknown, maxBytes
     .join(', ');
   const call = `public.${quoteIdent(name)}(${argSql})`;
   let sql: string;
-  if (fn.returnsSet) sql = `select coalesce(json_agg(_r), '[]'::json)::text as body from ${call} _r`;
+  if (fn.returnsSet) sql = `select ${agg(shape)}, count(*)::int as n from ${call} _r`;
   else if (fn.returnKind === 'composite') sql = `select row_to_json(_r)::text as body from ${call} _r`;
   else if (fn.returnKind === 'void') sql = `select ${call}, 'null'::text as body`;
   else sql = `select to_json(${call})::text as body`;
   // A void call's answer is a constant, and wrapping it could let the planner skip the call.
   // offset 0 keeps the call in its subquery, so the check does not run it a second time.
-  if (fn.returnKind !== 'void') sql = `select body from (${sql} offset 0) _f where api.tope_respuesta(octet_length(body), ${p.add(maxBytes)}::bigint)`;
+  if (fn.returnKind !== 'void') sql = `select * from (${sql} offset 0) _f where api.tope_respuesta(octet_length(body), ${p.add(maxBytes)}::bigint)`;
   return { sql, params: p.values, fn };
 }

@@ -89,11 +89,24 @@ describe.each(testBackends())('REST over %s', (backend) => {
   });
 
   it('answers one object or 406 for the single-row accept header', async () => {
-    const one = await s.api('/rest/v1/t_notas?select=n&titulo=eq.tres', { token: a.token, headers: { accept: 'application/vnd.pgrst.object+json' } });
+    const object = { accept: 'application/vnd.pgrst.object+json' };
+    const one = await s.api('/rest/v1/t_notas?select=n&titulo=eq.tres', { token: a.token, headers: object });
+    expect(one.headers.get('content-type')).toContain('application/vnd.pgrst.object+json');
     expect(await one.json()).toEqual({ n: 3 });
-    const none = await s.api('/rest/v1/t_notas?titulo=eq.nada', { token: a.token, headers: { accept: 'application/vnd.pgrst.object+json' } });
-    expect(none.status).toBe(406);
-    expect((await none.json()).code).toBe('PGRST116');
+    const quoted = await s.api('/rest/v1/t_notas?select=titulo,datos&n=eq.2', { token: a.token, headers: object });
+    expect(await quoted.json()).toEqual({ titulo: "it's; drop table t_notas; --", datos: null });
+    const call = await s.api('/rest/v1/rpc/t_titulos', { method: 'POST', token: a.token, headers: { ...object, ...json }, body: '{"p_min": 3}' });
+    expect(await call.json()).toMatchObject({ titulo: 'tres', n: 3 });
+    for (const [url, rows] of [['/rest/v1/t_notas?titulo=eq.nada', 0], ['/rest/v1/t_notas?n=gte.1', 3]] as const) {
+      const res = await s.api(url, { token: a.token, headers: object });
+      expect(res.status).toBe(406);
+      expect(await res.json()).toMatchObject({ code: 'PGRST116', details: `The result contains ${rows} rows` });
+    }
+    const many = await s.api('/rest/v1/rpc/t_titulos', { method: 'POST', token: a.token, headers: { ...object, ...json }, body: '{"p_min": 1}' });
+    expect(many.status).toBe(406);
+    const written = await s.api('/rest/v1/t_notas?select=titulo,user_id', { method: 'POST', token: a.token, headers: { ...object, ...json }, body: JSON.stringify({ titulo: 'objeto' }) });
+    expect(await written.json()).toEqual({ titulo: 'objeto', user_id: a.userId });
+    await s.api('/rest/v1/t_notas?titulo=eq.objeto', { method: 'DELETE', token: a.token });
   });
 
   it('embeds child rows and the parent row through foreign keys', async () => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Database } from '../db/database.js';
+import type { Database, Queryable } from '../db/database.js';
 import type { Caller } from '../auth/caller.js';
 import { ApiError, fromDatabaseError } from '../http/errors.js';
 import type { Catalog } from './catalog.js';
-import { buildDelete, buildInsert, buildRead, buildRpc, buildUpdate, type BuiltQuery, type WriteAnswer } from './build.js';
+import { buildDelete, buildInsert, buildRead, buildRpc, buildUpdate, type BuiltQuery, type Shape, type WriteAnswer } from './build.js';
 import { parsePrefer, parseQuery, parseRange } from './parse.js';
 import { refuseDeepJson } from './profundidad.js';
 import { PerCallerLimit, TooManyRequests } from './limitePorUsuario.js';
@@ -29,6 +29,9 @@ export interface RestDeps {
 
 const OBJECT_ACCEPT = 'application/vnd.pgrst.object+json';
 
+/** What every REST statement answers: the body as text and how many rows it holds or touched. */
+type Answer = { body: string; n?: number; affected?: number };
+
 function queryPairs(req: FastifyRequest): [string, string][] {
   const i = req.url.indexOf('?');
   if (i < 0) return [];
@@ -51,10 +54,23 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
   const perCaller = new PerCallerLimit({ running: limits.concurrentPerCaller, waiting: 64, waitMs: limits.waitMs });
   const maxBytes = limits.maxResponseBytes;
 
-  async function run<T>(req: FastifyRequest, reply: FastifyReply, caller: Caller, work: (q: import('../db/database.js').Queryable) => Promise<T>): Promise<T> {
+  // Every statement the REST layer writes names its columns, so keeping them prepared is safe.
+  const TX = { prepared: true };
+
+  async function run<T>(req: FastifyRequest, reply: FastifyReply, caller: Caller, work: (q: Queryable) => Promise<T>): Promise<T> {
+    return limited(req, reply, caller, () => deps.db.asCaller(caller, work, TX));
+  }
+
+  /** A request that is one statement: its transaction's COMMIT needs no round trip of its own. */
+  async function runOne(req: FastifyRequest, reply: FastifyReply, caller: Caller, b: BuiltQuery) {
+    const { rows } = await limited(req, reply, caller, () => deps.db.statementAsCaller<Answer>(caller, b.sql, b.params, TX));
+    return rows[0];
+  }
+
+  async function limited<T>(req: FastifyRequest, reply: FastifyReply, caller: Caller, exec: () => Promise<T>): Promise<T> {
     const key = caller.userId ? `u:${caller.userId}` : `ip:${req.ip}`;
     try {
-      return await perCaller.run(key, () => deps.db.asCaller(caller, work));
+      return await perCaller.run(key, exec);
     } catch (err) {
       const e = fromDatabaseError(err, caller.role === 'authenticated');
       if (e instanceof TooManyRequests) reply.header('retry-after', String(e.retryAfterSeconds));
@@ -63,19 +79,21 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
     }
   }
 
-  async function one(q: import('../db/database.js').Queryable, b: BuiltQuery) {
-    const { rows } = await q.query<{ body: string; affected?: number }>(b.sql, b.params);
+  async function one(q: Queryable, b: BuiltQuery) {
+    const { rows } = await q.query<Answer>(b.sql, b.params);
     return rows[0];
   }
 
-  function respond(reply: FastifyReply, req: FastifyRequest, body: string, status: number) {
+  /** Sends the text the database built; an object answer was already cut to its one row there. */
+  function respond(reply: FastifyReply, req: FastifyRequest, body: string, status: number, rows: number) {
     if (wantsObject(req)) {
-      const rows = JSON.parse(body) as unknown[];
-      if (rows.length !== 1) throw new SingleRowViolation(rows.length);
-      return reply.code(status).header('content-type', 'application/vnd.pgrst.object+json; charset=utf-8').send(JSON.stringify(rows[0]));
+      if (rows !== 1) throw new SingleRowViolation(rows);
+      return reply.code(status).header('content-type', 'application/vnd.pgrst.object+json; charset=utf-8').send(body);
     }
     return reply.code(status).header('content-type', 'application/json; charset=utf-8').send(body);
   }
+
+  const shapeOf = (req: FastifyRequest): Shape => (wantsObject(req) ? 'object' : 'array');
 
   app.get('/rest/v1/:table', async (req, reply) => {
     const caller = await deps.callerOf(req);
@@ -84,33 +102,34 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
     q.limit = Math.min(q.limit ?? deps.maxRows, deps.maxRows);
     const range = parseRange(req.headers.range as string | undefined);
     const prefer = parsePrefer(req.headers.prefer);
-    const built = buildRead(deps.catalog(), table, q, range, prefer.countExact, maxBytes);
-    const { body, n, total } = await run(req, reply, caller, async (tx) => {
-      const { rows } = await tx.query<{ body: string; n: number }>(built.main.sql, built.main.params);
-      let total: string | null = null;
-      if (built.count) {
-        const c = await tx.query<{ total: string }>(built.count.sql, built.count.params);
-        total = String(c.rows[0].total);
-      }
-      return { body: rows[0].body, n: Number(rows[0].n), total };
-    });
+    const built = buildRead(deps.catalog(), table, q, range, prefer.countExact, maxBytes, shapeOf(req));
+    const count = built.count;
+    const { main, total } = count
+      ? await run(req, reply, caller, async (tx) => {
+          const main = await one(tx, built.main);
+          const c = await tx.query<{ total: string }>(count.sql, count.params);
+          return { main, total: String(c.rows[0].total) };
+        })
+      : { main: await runOne(req, reply, caller, built.main), total: null };
+    const { body } = main;
+    const n = Number(main.n);
     const from = (range?.offset ?? 0) + (q.offset ?? 0);
     reply.header('content-range', n === 0 ? `*/${total ?? '*'}` : `${from}-${from + n - 1}/${total ?? '*'}`);
-    return respond(reply, req, body, 200);
+    return respond(reply, req, body, 200, n);
   });
 
   async function write(req: FastifyRequest, reply: FastifyReply, build: (answer: WriteAnswer) => BuiltQuery, status: number) {
     const caller = await deps.callerOf(req);
     const prefer = parsePrefer(req.headers.prefer);
     const object = wantsObject(req);
-    const built = build(prefer.returnRepresentation || object ? { maxBytes } : null);
+    const built = build(prefer.returnRepresentation || object ? { maxBytes, shape: shapeOf(req) } : null);
     const result = await run(req, reply, caller, async (tx) => {
       const r = await one(tx, built);
       // A single-object write that touched other than one row is undone, not half-applied.
       if (object && Number(r.affected) !== 1) throw new SingleRowViolation(Number(r.affected));
       return r;
     });
-    if (prefer.returnRepresentation || object) return respond(reply, req, result.body, status);
+    if (prefer.returnRepresentation || object) return respond(reply, req, result.body, status, Number(result.affected));
     return reply.code(status === 201 ? 201 : 204).send();
   }
 
@@ -139,10 +158,10 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
     const caller = await deps.callerOf(req);
     const { fn } = req.params as { fn: string };
     refuseDeepJson(req.body);
-    const built = buildRpc(deps.catalog(), fn, req.body ?? {}, maxBytes);
-    const r = await run(req, reply, caller, (tx) => one(tx, built));
+    const built = buildRpc(deps.catalog(), fn, req.body ?? {}, maxBytes, shapeOf(req));
+    const r = await runOne(req, reply, caller, built);
     const body = r?.body ?? 'null';
-    if (wantsObject(req) && built.fn.returnsSet) return respond(reply, req, body, 200);
+    if (wantsObject(req) && built.fn.returnsSet) return respond(reply, req, body, 200, Number(r?.n ?? 0));
     return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(body);
   });
 
