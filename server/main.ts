@@ -129,7 +129,7 @@ async function runCluster(env: NodeJS.ProcessEnv, config: Config) {
     for (let i = 0; i < plan.workers; i++) cluster.fork(env);
     cluster.on('message', (_w, msg: { listening?: string }) => {
       if (msg?.listening && ++listening === plan.workers) {
-        process.stdout.write(`\n${startupLines(config, msg.listening, plan.workers)}\n\n`);
+        process.stdout.write(`\n${startupLines(config, msg.listening, { procesos: plan.workers, conexiones: plan.total })}\n\n`);
       }
     });
     cluster.on('exit', (_w, code, signal) => {

@@ -26,8 +26,8 @@ describe('the start-up lines', () => {
       OPENAI_BASE_URL: 'http://usuario:clave-ollama@ollama.lan:11434/v1',
       TEXT_ENGINE_QWEN: 'openai:qwen3:32b',
     });
-    const texto = startupLines(config, 'http://0.0.0.0:8080', 4);
-    expect(texto).toContain('en marcha: http://0.0.0.0:8080 (4 procesos)');
+    const texto = startupLines(config, 'http://0.0.0.0:8080', { procesos: 4, conexiones: 16 });
+    expect(texto).toContain('en marcha: http://0.0.0.0:8080 (4 procesos, 16 conexiones)');
     expect(texto).toContain('Correo: SMTPS smtp.consulta.example:465');
     expect(texto).toContain('Mistral → mistral:mistral-large-latest');
     expect(texto).toContain('Qwen → openai:qwen3:32b');

@@ -15,14 +15,14 @@ function destinoCorreo(config: Config): string {
 }
 
 /** What the person who started the server needs to know first; never a key or a provider address. */
-export function startupLines(config: Config, url: string, procesos = 1): string {
+export function startupLines(config: Config, url: string, reparto?: { procesos: number; conexiones: number }): string {
   const conProveedor = new Set(routedEngines(config.textEngines));
   const motores = ENGINE_VALUES.map((e) => {
     const r = config.textEngines.routes[e];
     return `${NOMBRES[e]} → ${conProveedor.has(e) ? `${r.provider}:${r.model}` : 'motor local (sin IA generativa)'}`;
   }).join(' · ');
   return [
-    `Ordel AI está en marcha: ${url}${procesos > 1 ? ` (${procesos} procesos)` : ''}`,
+    `Ordel AI está en marcha: ${url}${reparto ? ` (${reparto.procesos} procesos, ${reparto.conexiones} conexiones)` : ''}`,
     `Correo: ${destinoCorreo(config)}`,
     `Motores de texto: ${motores}`,
   ].join('\n');
