@@ -1,5 +1,6 @@
 import type { Database, Queryable } from '../db/database.js';
 import { ApiError } from '../http/errors.js';
+import type { SessionRevocation } from './revocation.js';
 import { randomToken, sha256, signAccessToken, type TokenKeys } from './tokens.js';
 
 export interface UserRow {
@@ -68,11 +69,17 @@ export async function insertUser(
   return rows[0];
 }
 
+export async function sessionExists(db: Database, sessionId: string): Promise<boolean> {
+  const { rows } = await db.asOwner((q) => q.query('select 1 from auth.sessions where id = $1', [sessionId]));
+  return rows.length > 0;
+}
+
 export class SessionIssuer {
   constructor(
     private readonly db: Database,
     private readonly keys: TokenKeys,
     private readonly ttlSeconds: number,
+    private readonly revocation: SessionRevocation,
   ) {}
 
   private async access(user: UserRow, sessionId: string) {
@@ -111,10 +118,10 @@ export class SessionIssuer {
         [sha256(refreshToken)],
       );
       const row = rows[0];
-      if (!row) return { error: 'Invalid Refresh Token: Refresh Token Not Found' } as const;
+      if (!row) return { error: 'Invalid Refresh Token: Refresh Token Not Found', ended: null } as const;
       if (row.revoked) {
         await q.query('delete from auth.sessions where id = $1', [row.session_id]);
-        return { error: 'Invalid Refresh Token: Already Used' } as const;
+        return { error: 'Invalid Refresh Token: Already Used', ended: row.session_id } as const;
       }
       await q.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
       await q.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [sha256(next), row.session_id, row.user_id]);
@@ -122,19 +129,31 @@ export class SessionIssuer {
       const user = await findUserById(q, row.user_id);
       return { user, sessionId: row.session_id } as const;
     });
-    if ('error' in result) throw new ApiError(400, 'refresh_token_not_found', result.error!);
+    if ('error' in result) {
+      if (result.ended) this.revocation.ended([result.ended]);
+      throw new ApiError(400, 'refresh_token_not_found', result.error!);
+    }
     if (!result.user) throw new ApiError(400, 'user_not_found', 'User not found');
     const { token, expiresAt } = await this.access(result.user, result.sessionId);
     return { access_token: token, refresh_token: next, expires_in: this.ttlSeconds, expires_at: expiresAt, token_type: 'bearer', user: publicUser(result.user) };
   }
 
+  /** Ends a session: its refresh tokens go with it, and its access tokens stop working on every data API. */
   async endSession(sessionId: string): Promise<void> {
     await this.db.asOwner((q) => q.query('delete from auth.sessions where id = $1', [sessionId]));
+    this.revocation.ended([sessionId]);
   }
 
-  async sessionAlive(sessionId: string): Promise<boolean> {
-    const { rows } = await this.db.asOwner((q) => q.query('select 1 from auth.sessions where id = $1', [sessionId]));
-    return rows.length > 0;
+  /** Every other session of the account ends (a changed password signs the other devices out). */
+  async endOtherSessions(userId: string, keepSessionId: string): Promise<void> {
+    const { rows } = await this.db.asOwner((q) =>
+      q.query<{ id: string }>('delete from auth.sessions where user_id = $1 and id <> $2 returning id', [userId, keepSessionId]),
+    );
+    this.revocation.ended(rows.map((r) => r.id));
+  }
+
+  sessionAlive(sessionId: string): Promise<boolean> {
+    return sessionExists(this.db, sessionId);
   }
 }
 

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { Caller } from '../auth/caller.js';
 import type { Queryable, QueryResult, TxOptions } from './database.js';
+import { listenOn, type NoticeHandlers } from './listen.js';
 import { callerSettings, noConnection, TransactionalDatabase } from './transaccional.js';
 
 export interface PostgresOptions {
@@ -30,6 +31,7 @@ export class PostgresDatabase extends TransactionalDatabase {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly defaultTimeoutMs: number,
+    private readonly databaseUrl: string,
   ) {
     super();
   }
@@ -42,7 +44,7 @@ export class PostgresDatabase extends TransactionalDatabase {
       connectionTimeoutMillis: opts.acquireTimeoutMs,
       types: types as pg.CustomTypesConfig,
     });
-    const db = new PostgresDatabase(pool, opts.defaultTimeoutMs);
+    const db = new PostgresDatabase(pool, opts.defaultTimeoutMs, opts.databaseUrl);
     // An idle client that loses its connection is replaced by the pool.
     pool.on('error', () => {});
     // The pool listens for errors only while a client is idle; without a listener of our own, a
@@ -103,6 +105,10 @@ export class PostgresDatabase extends TransactionalDatabase {
     } finally {
       client.release(broken || this.broken.has(client));
     }
+  }
+
+  listen(channel: string, handlers: NoticeHandlers) {
+    return listenOn(this.databaseUrl, channel, handlers);
   }
 
   async close() {
