@@ -12,7 +12,7 @@ import { registerRestRoutes } from './rest/routes.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { sessionExists, SessionIssuer } from './auth/sessions.js';
 import { callerFromHeaders, makeAnonKey, type TokenKeys } from './auth/tokens.js';
-import { SESSIONS_ENDED_CHANNEL, SessionRevocation } from './auth/revocation.js';
+import { SESSIONS_ENDED_CHANNEL, SessionRevocation, type SessionCheck } from './auth/revocation.js';
 import { configurePasswordHashing } from './auth/passwords.js';
 import { limitBodyTime } from './http/bodyTimeouts.js';
 import type { Caller } from './auth/caller.js';
@@ -33,6 +33,8 @@ export interface AppDeps {
   /** Folder of the built client; absent in API-only tests. */
   clientDir?: string | null;
   logger?: boolean;
+  /** Whether an access token's session still exists; the database's own check when absent. */
+  sessions?: SessionCheck;
 }
 
 export interface App {
@@ -55,6 +57,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     (id) => sessionExists(db, id).catch((err) => Promise.reject(fromDatabaseError(err, true))),
     config.sessionCheckTtlMs,
   );
+  const sessionCheck = deps.sessions ?? revocation;
   // Other processes' endings arrive as notices; a gap in them only makes verdicts be asked again.
   const stopListening = db.listen
     ? await db.listen(SESSIONS_ENDED_CHANNEL, { onNotice: (id) => revocation.ended([id]), onGap: () => revocation.forgetAlive() })
@@ -80,6 +83,11 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   acceptEmptyJsonBodies(fastify);
   limitBodyTime(fastify, { idleMs: config.bodyIdleTimeoutMs, totalMs: config.requestTimeoutMs });
   if (stopListening) fastify.addHook('onClose', stopListening);
+  // A response that finishes just as the server closes would otherwise keep its connection open,
+  // and the close waiting, for the whole keep-alive time.
+  fastify.addHook('preClose', async () => {
+    fastify.server.keepAliveTimeout = 1;
+  });
 
   fastify.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -100,7 +108,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const callerOf = (req: FastifyRequest) => {
     let c = callers.get(req);
     if (!c) {
-      c = callerFromHeaders(keys, anonKey, revocation, req.headers);
+      c = callerFromHeaders(keys, anonKey, sessionCheck, req.headers);
       callers.set(req, c);
     }
     return c;
