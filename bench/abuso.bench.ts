@@ -68,6 +68,8 @@ async function seed(databaseUrl: string | null, dataDir: string, clinicians: num
         await q.query("insert into public.citas (user_id, paciente, inicio, notas) values ($1, 'Paciente', now(), repeat('a', $2))", [rows[0].id, size]);
       }
       await q.query("insert into public.citas (user_id, paciente, inicio) values ($1, 'Corta', now())", [rows[0].id]);
+      // Each bench account has one session, whose id is the account's.
+      await q.query('insert into auth.sessions (id, user_id) values ($1, $1)', [rows[0].id]);
     }
   }, { timeoutMs: 600_000 });
   await db.close();
@@ -99,7 +101,7 @@ async function stopServer(s: Server) {
 }
 
 async function tokenFor(s: Server, userId: string) {
-  const claims = { sub: userId, email: 'bench@example.test', role: 'authenticated' as const, aud: 'authenticated' as const, session_id: randomUUID(), user_metadata: {} };
+  const claims = { sub: userId, email: 'bench@example.test', role: 'authenticated' as const, aud: 'authenticated' as const, session_id: userId, user_metadata: {} };
   return (await signAccessToken({ secret: s.secret }, claims, 3600)).token;
 }
 

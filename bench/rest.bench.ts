@@ -70,6 +70,18 @@ async function benchOne(label: string, baseUrl: string | null) {
     });
     const peak = treePeakRssMb(server.child.pid!);
     await server.stop();
+
+    // The same single process taking tokens at their signature alone, as before sessions were checked.
+    let sinSesiones: Awaited<ReturnType<typeof load>> | null = null;
+    if (!process.env.WORKERS) {
+      const antes = await startRestServer(dataDir, url, { DB_POOL_SIZE: String(CLIENTS), REST_CONCURRENCY_PER_USER: String(CLIENTS) }, 'bench/support/restServer.ts', ['--sin-sesiones']);
+      const objetivo = new URL(antes.url + READ_PATH);
+      target.port = objetivo.port;
+      sinSesiones = await load(async () => {
+        await get();
+      });
+      await antes.stop();
+    }
     agent.destroy();
 
     // The same query, claims and transaction straight through the driver, without HTTP.
@@ -83,6 +95,7 @@ async function benchOne(label: string, baseUrl: string | null) {
 
     console.log(`\n${label}: ${rows.length} rows per answer, ${CLIENTS} clients, ${SECONDS} s (${/\((.*)\)/.exec(server.banner)?.[1] ?? 'one process'})`);
     console.log(`  REST       ${httpRun.rps.toFixed(0).padStart(6)} req/s   p50 ${httpRun.p50.toFixed(2)} ms   p99 ${httpRun.p99.toFixed(2)} ms   errors ${httpRun.errors}   server peak RSS ${peak.toFixed(0)} MB`);
+    if (sinSesiones) console.log(`  REST, no session check ${sinSesiones.rps.toFixed(0).padStart(6)} req/s   p99 ${sinSesiones.p99.toFixed(2)} ms   (reference for the cost of checking that the session is alive)`);
     console.log(`  driver     ${drv.rps.toFixed(0).padStart(6)} req/s   p50 ${drv.p50.toFixed(2)} ms   p99 ${drv.p99.toFixed(2)} ms   errors ${drv.errors}`);
     console.log(`  REST overhead: ${(drv.rps / httpRun.rps).toFixed(2)}× the direct query's time per request (goal ≤ 2×)`);
   } finally {

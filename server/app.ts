@@ -3,7 +3,7 @@ import fastifyCors from '@fastify/cors';
 import type { Config } from './config.js';
 import { publicAppConfig } from './config.js';
 import type { Database } from './db/database.js';
-import { ApiError } from './http/errors.js';
+import { ApiError, fromDatabaseError } from './http/errors.js';
 import { answerErrorsAs, errorReply } from './http/replies.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { serveClientFiles } from './http/clientFiles.js';
@@ -11,8 +11,12 @@ import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { Catalog } from './rest/catalog.js';
 import { registerRestRoutes } from './rest/routes.js';
 import { registerAuthRoutes } from './auth/routes.js';
-import { SessionIssuer } from './auth/sessions.js';
+import { sessionExists, SessionIssuer } from './auth/sessions.js';
 import { callerFromHeaders, makeAnonKey, type TokenKeys } from './auth/tokens.js';
+import { SESSIONS_ENDED_CHANNEL, SessionRevocation, type SessionCheck } from './auth/revocation.js';
+import { configurePasswordHashing } from './auth/passwords.js';
+import { limitBodyTime } from './http/bodyTimeouts.js';
+import type { Caller } from './auth/caller.js';
 import { GoogleAuth } from './auth/google.js';
 import { registerStorageRoutes } from './storage/routes.js';
 import { registerFunctionRoutes } from './functions/router.js';
@@ -30,6 +34,8 @@ export interface AppDeps {
   /** Folder of the built client; absent in API-only tests. */
   clientDir?: string | null;
   logger?: boolean;
+  /** Whether an access token's session still exists; the database's own check when absent. */
+  sessions?: SessionCheck;
 }
 
 export interface App {
@@ -39,15 +45,29 @@ export interface App {
   reloadCatalog(): Promise<void>;
 }
 
+/** The faces whose callers are known by their keys alone (the auth face reads its bodies to sign in). */
+const DATA_FACES = /^\/(rest|storage|functions)\/v1\//;
+
 export async function buildApp(deps: AppDeps): Promise<App> {
   const { config, db } = deps;
   const keys: TokenKeys = { secret: config.jwtSecret };
   const anonKey = await makeAnonKey(keys);
   let catalog = await Catalog.load(db);
+  configurePasswordHashing({ threads: config.passwordHashThreads });
+  const revocation = new SessionRevocation(
+    (id) => sessionExists(db, id).catch((err) => Promise.reject(fromDatabaseError(err, true))),
+    config.sessionCheckTtlMs,
+  );
+  const sessionCheck = deps.sessions ?? revocation;
+  // Other processes' endings arrive as notices; a gap in them only makes verdicts be asked again.
+  const stopListening = db.listen
+    ? await db.listen(SESSIONS_ENDED_CHANNEL, { onNotice: (id) => revocation.ended([id]), onGap: () => revocation.forgetAlive() })
+    : null;
 
   const fastify = Fastify({
     logger: deps.logger === false || config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 16 * 1024 * 1024,
+    requestTimeout: config.requestTimeoutMs,
     trustProxy: config.trustProxy,
     // Request logs would carry query strings with case names; only failures are logged, without them.
     logController: new LogController({ disableRequestLogging: true }),
@@ -62,6 +82,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   answerErrorsAs(fastify, 'api');
   acceptEmptyJsonBodies(fastify);
+  limitBodyTime(fastify, { idleMs: config.bodyIdleTimeoutMs, totalMs: config.requestTimeoutMs });
+  if (stopListening) fastify.addHook('onClose', stopListening);
+  // A response that finishes just as the server closes would otherwise keep its connection open,
+  // and the close waiting, for the whole keep-alive time.
+  fastify.addHook('preClose', async () => {
+    fastify.server.keepAliveTimeout = 1;
+  });
 
   registerSecurityHeaders(fastify, { backendUrl: config.backendUrl });
 
@@ -74,7 +101,20 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     maxAge: 600,
   });
 
-  const callerOf = (req: FastifyRequest) => callerFromHeaders(keys, anonKey, req.headers);
+  // One verdict per request, however many steps ask for it.
+  const callers = new WeakMap<FastifyRequest, Promise<Caller>>();
+  const callerOf = (req: FastifyRequest) => {
+    let c = callers.get(req);
+    if (!c) {
+      c = callerFromHeaders(keys, anonKey, sessionCheck, req.headers);
+      callers.set(req, c);
+    }
+    return c;
+  };
+  // A body from a caller without a valid key is refused before any of it is read.
+  fastify.addHook('onRequest', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS' && DATA_FACES.test(req.url)) await callerOf(req);
+  });
 
   const google = config.google ? new GoogleAuth(config.google) : null;
 
@@ -89,7 +129,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     keys,
     mailer: deps.mailer,
     google,
-    sessions: new SessionIssuer(db, keys, config.accessTokenTtlSeconds, config.refreshReuseSeconds),
+    sessions: new SessionIssuer(db, keys, config.accessTokenTtlSeconds, revocation, config.refreshReuseSeconds),
     limits: { ...config.authRateLimits, windowSeconds: 300 },
     publicUrl: config.publicUrl,
     backendUrl: config.backendUrl,

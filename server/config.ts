@@ -45,6 +45,14 @@ export interface Config {
   jwtSecret: Uint8Array;
   storageSigningKey: Uint8Array;
   accessTokenTtlSeconds: number;
+  /** Longest an ended session's access token may still be accepted by a process that missed the notice. */
+  sessionCheckTtlMs: number;
+  /** Threads that hash passwords, apart from the pool file transfers use. */
+  passwordHashThreads: number;
+  /** Longest a request may take to arrive, body included. */
+  requestTimeoutMs: number;
+  /** Longest silence while a request body arrives. */
+  bodyIdleTimeoutMs: number;
   statementTimeoutMs: number;
   /** Most rows one REST read answers. */
   restMaxRows: number;
@@ -124,6 +132,10 @@ const VARIABLES = {
   JWT_SECRET: secret(32),
   STORAGE_SIGNING_KEY: secret(32),
   ACCESS_TOKEN_TTL: integer(3600, 60, 86400),
+  SESSION_CHECK_TTL_MS: integer(3000, 0, 5000),
+  PASSWORD_HASH_THREADS: integer(2, 1, 16),
+  REQUEST_TIMEOUT_MS: integer(600_000, 100, 3_600_000),
+  BODY_IDLE_TIMEOUT_MS: integer(30_000, 100, 600_000),
   AUTH_RATE_LIMIT_PER_EMAIL: integer(10, 1, 1_000_000),
   AUTH_RATE_LIMIT_PER_IP: integer(60, 1, 1_000_000),
   AUTH_SLOWDOWN_PER_ACCOUNT: integer(50, 1, 1_000_000),
@@ -195,6 +207,10 @@ export function loadConfig(env: Env = process.env): Config {
     jwtSecret: secretOrGenerated(v.JWT_SECRET, dataDir, 'jwt-secret'),
     storageSigningKey: secretOrGenerated(v.STORAGE_SIGNING_KEY, dataDir, 'storage-signing-key'),
     accessTokenTtlSeconds: v.ACCESS_TOKEN_TTL,
+    sessionCheckTtlMs: v.SESSION_CHECK_TTL_MS,
+    passwordHashThreads: v.PASSWORD_HASH_THREADS,
+    requestTimeoutMs: v.REQUEST_TIMEOUT_MS,
+    bodyIdleTimeoutMs: v.BODY_IDLE_TIMEOUT_MS,
     statementTimeoutMs: v.STATEMENT_TIMEOUT_MS,
     allowedRedirectOrigins: v.ALLOWED_REDIRECT_ORIGINS,
     corsOrigins: v.CORS_ORIGINS.length ? v.CORS_ORIGINS : v.ALLOWED_REDIRECT_ORIGINS,

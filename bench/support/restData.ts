@@ -50,6 +50,8 @@ export async function seedCases(databaseUrl: string | null, dataDir: string): Pr
        from unnest($1::uuid[]) as u(id), generate_series(1, $2) as g`,
       [ids, ROWS_EACH],
     );
+    // Each bench account has one live session, whose id is the account's: ended sessions are refused.
+    await q.query('insert into auth.sessions (id, user_id) select u, u from unnest($1::uuid[]) as u', [ids]);
     await q.query('analyze public.casos');
   });
   await db.close();
@@ -65,8 +67,8 @@ export interface RestServer {
   stop(): Promise<void>;
 }
 
-export async function startRestServer(dataDir: string, databaseUrl: string | null, env: Record<string, string>): Promise<RestServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export async function startRestServer(dataDir: string, databaseUrl: string | null, env: Record<string, string>, script = 'server/main.ts', args: string[] = []): Promise<RestServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', LOG_LEVEL: 'warn', CLIENT_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -98,7 +100,7 @@ export async function startRestServer(dataDir: string, databaseUrl: string | nul
 /** An access token for `userId`, signed with the secret the server generated in `dataDir`. */
 export async function tokenFor(dataDir: string, userId: string): Promise<string> {
   const secret = new TextEncoder().encode(readFileSync(path.join(dataDir, 'secrets', 'jwt-secret'), 'utf8').trim());
-  const claims = { sub: userId, email: 'bench@example.test', role: 'authenticated' as const, aud: 'authenticated' as const, session_id: randomUUID(), user_metadata: {} };
+  const claims = { sub: userId, email: 'bench@example.test', role: 'authenticated' as const, aud: 'authenticated' as const, session_id: userId, user_metadata: {} };
   return (await signAccessToken({ secret }, claims, 3600)).token;
 }
 

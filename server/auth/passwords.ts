@@ -1,15 +1,61 @@
-import { scrypt, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import Tinypool from 'tinypool';
+import { ApiError } from '../http/errors.js';
 
 /** scrypt at the OWASP minimum cost (N=2^17, r=8, p=1); the parameters travel with each hash. */
 const N = 2 ** 17;
 const R = 8;
 const P = 1;
 const KEYLEN = 32;
+/** Waiting derivations beyond this are refused rather than held in memory. */
+const MAX_QUEUE = 1000;
 
-function derive(password: string, salt: Buffer, opts: ScryptOptions, keylen: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keylen, { ...opts, maxmem: 256 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+interface Derivation {
+  password: string;
+  salt: Uint8Array;
+  N: number;
+  r: number;
+  p: number;
+  keylen: number;
+}
+
+let threads = 2;
+let pool: Tinypool | null = null;
+
+/**
+ * Each derivation takes 128 MiB and a core for a while, so hashing gets its own few threads: a burst
+ * of sign-ins queues here instead of on libuv's pool, which file transfers need.
+ */
+export function configurePasswordHashing(opts: { threads: number }): void {
+  if (opts.threads === threads) return;
+  threads = opts.threads;
+  const old = pool;
+  pool = null;
+  void old?.destroy();
+}
+
+function hashingPool(): Tinypool {
+  pool ??= new Tinypool({
+    filename: new URL('./hashWorker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: threads,
+    maxQueue: MAX_QUEUE,
+    idleTimeout: 30_000,
   });
+  return pool;
+}
+
+async function derive(password: string, salt: Buffer, opts: { N: number; r: number; p: number }, keylen: number): Promise<Buffer> {
+  try {
+    const task: Derivation = { password: password.normalize('NFC'), salt, ...opts, keylen };
+    const key = (await hashingPool().run(task)) as Uint8Array;
+    return Buffer.from(key);
+  } catch (err) {
+    if (err instanceof Error && /queue is at limit/i.test(err.message)) {
+      throw new ApiError(503, 'over_capacity', 'Demasiadas peticiones a la vez; inténtalo de nuevo en unos segundos');
+    }
+    throw err;
+  }
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { Database, Queryable } from '../db/database.js';
 import { ApiError } from '../http/errors.js';
+import type { SessionRevocation } from './revocation.js';
 import { randomToken, sha256, signAccessToken, type TokenKeys } from './tokens.js';
 
 export interface UserRow {
@@ -69,11 +70,17 @@ export async function insertUser(
   return rows[0];
 }
 
+export async function sessionExists(db: Database, sessionId: string): Promise<boolean> {
+  const { rows } = await db.asOwner((q) => q.query('select 1 from auth.sessions where id = $1', [sessionId]));
+  return rows.length > 0;
+}
+
 export class SessionIssuer {
   constructor(
     private readonly db: Database,
     private readonly keys: TokenKeys,
     private readonly ttlSeconds: number,
+    private readonly revocation: SessionRevocation,
     private readonly reuseSeconds = 0,
   ) {}
 
@@ -117,13 +124,13 @@ export class SessionIssuer {
         [sha256(refreshToken), this.reuseSeconds],
       );
       const row = rows[0];
-      if (!row) return { error: 'Invalid Refresh Token: Refresh Token Not Found' } as const;
+      if (!row) return { error: 'Invalid Refresh Token: Refresh Token Not Found', ended: null } as const;
       const next = this.successorOf(refreshToken);
       if (row.revoked) {
         const child = row.in_grace ? await q.query('select 1 from auth.refresh_tokens where parent_id = $1 and token_hash = $2', [row.id, sha256(next)]) : null;
         if (!child?.rows.length) {
           await q.query('delete from auth.sessions where id = $1', [row.session_id]);
-          return { error: 'Invalid Refresh Token: Already Used' } as const;
+          return { error: 'Invalid Refresh Token: Already Used', ended: row.session_id } as const;
         }
       } else {
         await q.query('update auth.refresh_tokens set revoked = true, revoked_at = now() where id = $1', [row.id]);
@@ -133,7 +140,10 @@ export class SessionIssuer {
       const user = await findUserById(q, row.user_id);
       return { user, sessionId: row.session_id, next } as const;
     });
-    if ('error' in result) throw new ApiError(400, 'refresh_token_not_found', result.error!);
+    if ('error' in result) {
+      if (result.ended) this.revocation.ended([result.ended]);
+      throw new ApiError(400, 'refresh_token_not_found', result.error!);
+    }
     if (!result.user) throw new ApiError(400, 'user_not_found', 'User not found');
     const { token, expiresAt } = await this.access(result.user, result.sessionId);
     return { access_token: token, refresh_token: result.next, expires_in: this.ttlSeconds, expires_at: expiresAt, token_type: 'bearer', user: publicUser(result.user) };
@@ -144,13 +154,22 @@ export class SessionIssuer {
     return createHmac('sha256', this.keys.secret).update(`refresh-successor:${refreshToken}`).digest('base64url');
   }
 
+  /** Ends a session: its refresh tokens go with it, and its access tokens stop working on every data API. */
   async endSession(sessionId: string): Promise<void> {
     await this.db.asOwner((q) => q.query('delete from auth.sessions where id = $1', [sessionId]));
+    this.revocation.ended([sessionId]);
   }
 
-  async sessionAlive(sessionId: string): Promise<boolean> {
-    const { rows } = await this.db.asOwner((q) => q.query('select 1 from auth.sessions where id = $1', [sessionId]));
-    return rows.length > 0;
+  /** Every other session of the account ends (a changed password signs the other devices out). */
+  async endOtherSessions(userId: string, keepSessionId: string): Promise<void> {
+    const { rows } = await this.db.asOwner((q) =>
+      q.query<{ id: string }>('delete from auth.sessions where user_id = $1 and id <> $2 returning id', [userId, keepSessionId]),
+    );
+    this.revocation.ended(rows.map((r) => r.id));
+  }
+
+  sessionAlive(sessionId: string): Promise<boolean> {
+    return sessionExists(this.db, sessionId);
   }
 }
 

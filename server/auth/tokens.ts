@@ -1,6 +1,7 @@
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Caller } from './caller.js';
+import type { SessionCheck } from './revocation.js';
 import { ApiError } from '../http/errors.js';
 
 const ISSUER = 'ordel';
@@ -85,9 +86,14 @@ export function bearerOf(header: string | string[] | undefined): string | null {
 
 /**
  * Who is calling: the apikey header must be this installation's anonymous key (or a valid token);
- * a bearer token, when present, decides the role.
+ * a bearer token, when present, decides the role, as long as its session has not ended.
  */
-export async function callerFromHeaders(keys: TokenKeys, anonKey: string, headers: Record<string, string | string[] | undefined>): Promise<Caller> {
+export async function callerFromHeaders(
+  keys: TokenKeys,
+  anonKey: string,
+  sessions: SessionCheck,
+  headers: Record<string, string | string[] | undefined>,
+): Promise<Caller> {
   const apikeyRaw = headers['apikey'];
   const apikey = Array.isArray(apikeyRaw) ? apikeyRaw[0] : apikeyRaw;
   const bearer = bearerOf(headers['authorization']);
@@ -96,6 +102,9 @@ export async function callerFromHeaders(keys: TokenKeys, anonKey: string, header
   const token = bearer ?? apikey!;
   const v = await verifyToken(keys, token);
   if (v.role === 'anon') return { role: 'anon', userId: null, email: null, claims: { role: 'anon' } };
+  if (typeof v.claims.session_id !== 'string' || !(await sessions.alive(v.claims.session_id))) {
+    throw new ApiError(401, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  }
   return {
     role: 'authenticated',
     userId: v.claims.sub,

@@ -13,7 +13,7 @@ export function registerUser(app: FastifyInstance, ctx: AuthContext) {
   });
 
   app.put(`${AUTH_BASE}/user`, async (req) => {
-    const { user } = await ctx.userFromBearer(req);
+    const { user, sessionId } = await ctx.userFromBearer(req);
     const b = bodyOf(req);
     let updated = user;
     if (b.password !== undefined) {
@@ -24,6 +24,7 @@ export function registerUser(app: FastifyInstance, ctx: AuthContext) {
         await q.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, hash]);
         return (await findUserById(q, user.id))!;
       });
+      await ctx.sessions.endOtherSessions(user.id, sessionId);
     }
     if (b.data !== undefined) {
       const metadata = { ...user.raw_user_meta_data, ...metadataOf(b.data) };

@@ -1,4 +1,5 @@
 import type { Caller } from '../auth/caller.js';
+import type { NoticeHandlers } from './listen.js';
 
 export interface QueryResult<R> {
   rows: R[];
@@ -29,6 +30,11 @@ export interface Database {
   asService<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** One transaction as the connection owner (migrations, auth internals). */
   asOwner<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
+  /**
+   * Calls `onNotice` with each NOTIFY payload on `channel` from any process; absent where there is
+   * no other process to hear from (the embedded database). Answers the function that stops it.
+   */
+  listen?(channel: string, handlers: NoticeHandlers): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 

@@ -4,6 +4,7 @@ import type { Queryable, QueryResult, TxOptions } from './database.js';
 import type { ConnectionLimits } from './poolPlan.js';
 import { CallerStatement } from './callerStatement.js';
 import { callerSettings, noConnection, SET_CALLER_SQL, TransactionalDatabase } from './transaccional.js';
+import { listenOn, type NoticeHandlers } from './listen.js';
 
 export interface PostgresOptions {
   databaseUrl: string;
@@ -80,6 +81,7 @@ export class PostgresDatabase extends TransactionalDatabase {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly defaultTimeoutMs: number,
+    private readonly databaseUrl: string,
   ) {
     super();
   }
@@ -92,7 +94,7 @@ export class PostgresDatabase extends TransactionalDatabase {
       connectionTimeoutMillis: opts.acquireTimeoutMs,
       types: types as pg.CustomTypesConfig,
     });
-    const db = new PostgresDatabase(pool, opts.defaultTimeoutMs);
+    const db = new PostgresDatabase(pool, opts.defaultTimeoutMs, opts.databaseUrl);
     // An idle client that loses its connection is replaced by the pool.
     pool.on('error', () => {});
     // The pool listens for errors only while a client is idle; without a listener of our own, a
@@ -211,6 +213,10 @@ export class PostgresDatabase extends TransactionalDatabase {
       this.prepared.set(client, names);
     }
     return names;
+  }
+
+  listen(channel: string, handlers: NoticeHandlers) {
+    return listenOn(this.databaseUrl, channel, handlers);
   }
 
   async close() {

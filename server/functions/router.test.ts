@@ -73,6 +73,7 @@ describe('server function router', () => {
     ['a body over the function limit', '/functions/v1/eco', { x: 'y'.repeat(2000) }, true, 413],
     ['invalid JSON', '/functions/v1/eco', '{"a":', true, 400],
     ['no session for a private function', '/functions/v1/eco', {}, false, 401],
+    ['no session, before the body is read', '/functions/v1/eco', '{"a":', false, 401],
     ['a handled failure', '/functions/v1/eco', { fallar: true }, true, 422],
   ])('answers {error} for %s', async (_n, url, body, signedIn, status) => {
     const res = await call(url, body, signedIn);

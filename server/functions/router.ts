@@ -25,6 +25,11 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionDeps)
 
   app.register(async (scope) => {
     answerErrorsAs(scope, 'functions');
+    // A function that needs a session reads none of an anonymous caller's body.
+    scope.addHook('onRequest', async (req) => {
+      const fn = byName.get((req.params as { name?: string }).name ?? '');
+      if (fn && !fn.allowAnon && (await deps.callerOf(req)).role !== 'authenticated') throw functionError(401, 'Sesión no válida; vuelve a iniciar sesión.');
+    });
 
     scope.post('/functions/v1/:name', { bodyLimit: largest }, (req, reply) => handle(req, reply, null));
     scope.post('/functions/v1/:name/:action', { bodyLimit: largest }, (req, reply) =>

@@ -75,6 +75,8 @@ export function answerErrorsAs(scope: FastifyInstance, face: Face) {
     const r = errorReply(err, face);
     // Only the code and message: request addresses and bodies may carry patient data.
     if (r.unexpected) req.log.error({ code: err?.code, msg: err?.message }, 'request failed');
+    // Busy, not broken: say when to come back, wherever the request was refused.
+    if (r.status === 503 && !reply.hasHeader('retry-after')) reply.header('retry-after', '2');
     return reply.code(r.status).send(r.body);
   });
 }

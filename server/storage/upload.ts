@@ -32,13 +32,15 @@ export function registerUpload(app: FastifyInstance, store: ObjectStore) {
     if (caller.role !== 'authenticated') throw new ApiError(403, '42501', 'new row violates row-level security policy');
 
     // Ask the database first whether this caller may write here, so a refused upload reads no body.
-    // The probe's insert is rolled back: ProbeDone ends its transaction.
+    // The probe's insert is rolled back: ProbeDone ends its transaction. It yields to a row that
+    // a parallel upload of the same path just wrote (the insert policy is still checked), so
+    // concurrent overwrites do not collide here.
     await store.deps.db
       .asCaller(caller, async (q) => {
         const existing = await q.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [bucket, name]);
         if (existing.rows[0] && !upsert) throw new ApiError(409, 'Duplicate', 'The resource already exists');
         if (!existing.rows[0]) {
-          await q.query('insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3)', [bucket, name, caller.userId]);
+          await q.query('insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3) on conflict (bucket_id, name) do nothing', [bucket, name, caller.userId]);
         }
         throw new ProbeDone();
       })

@@ -78,11 +78,12 @@ export async function registrarClinico(
   return { email, password, userId: body.user.id, token: body.session?.access_token, refresh: body.session?.refresh_token };
 }
 
-/** An access token for an account made with `nuevaCuenta`, signed as the server signs its own. */
-export async function sesionDe(s: Pick<TestServer, 'dataDir'>, cuenta: Caller): Promise<string> {
+/** A session of an account made with `nuevaCuenta`, and its access token, signed as the server signs its own. */
+export async function sesionDe(s: Pick<TestServer, 'dataDir' | 'db'>, cuenta: Caller): Promise<string> {
+  const { rows } = await s.db.asOwner((q) => q.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [cuenta.userId]));
   const { token } = await signAccessToken(
     { secret: secretoJwt(s) },
-    { sub: cuenta.userId!, email: cuenta.email!, role: 'authenticated', aud: 'authenticated', session_id: randomUUID(), user_metadata: {} },
+    { sub: cuenta.userId!, email: cuenta.email!, role: 'authenticated', aud: 'authenticated', session_id: rows[0].id, user_metadata: {} },
     600,
   );
   return token;
