@@ -41,7 +41,8 @@ async function expectWorking(s: Pick<ServidorDePruebas, 'api'>, c: CuentaRegistr
 }
 
 describe.each(testBackends())('ended sessions on %s', (backend) => {
-  const s = conServidorDePruebas(backend);
+  // No reuse interval: a second use of a refresh token here is the theft case, not a second tab.
+  const s = conServidorDePruebas(backend, { AUTH_REFRESH_REUSE_SECONDS: '0' });
 
   it('refuses the access token of a signed-out session at once, and leaves other sessions working', async () => {
     const c = await registrarClinico(s);
