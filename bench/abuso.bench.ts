@@ -6,7 +6,7 @@
  *    on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set, else on the embedded database.
  * Prints each figure beside its goal; never fails.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import pg from 'pg';
 import { signAccessToken } from '../server/auth/tokens.js';
 import { openDatabase } from '../server/db/open.js';
 import { migrate } from '../server/db/migrate.js';
+import { startApp } from './support/app.js';
 
 const MB = 1_000_000;
 const BIG = 15 * MB;
@@ -77,22 +78,9 @@ async function seed(databaseUrl: string | null, dataDir: string, clinicians: num
 }
 
 async function startServer(dataDir: string, databaseUrl: string | null): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', LOG_LEVEL: 'silent', CLIENT_DIR: '', WORKERS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /en marcha: (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited ${code}`)));
-  });
-  const anonKey = (await (await fetch(`${url}/app-config.json`)).json()).anonKey as string;
+  const app = await startApp({ DATABASE_URL: databaseUrl ?? '', LOG_LEVEL: 'silent', CLIENT_DIR: '', WORKERS: '1' }, dataDir);
   const secret = new TextEncoder().encode(readFileSync(path.join(dataDir, 'secrets', 'jwt-secret'), 'utf8').trim());
-  return { child, url, anonKey, secret };
+  return { child: app.child, url: app.url, anonKey: app.anonKey, secret };
 }
 
 async function stopServer(s: Server) {

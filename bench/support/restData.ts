@@ -6,8 +6,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
 import { signAccessToken } from '../../server/auth/tokens.js';
+import { basePostgresDesechable } from '../../server/testing/postgresDesechable.js';
 import { openDatabase } from '../../server/db/open.js';
 import { migrate } from '../../server/db/migrate.js';
 import { ROOT } from './app.js';
@@ -18,20 +18,8 @@ export const READ_PATH = `/rest/v1/casos?select=id,paciente,document_type,fecha,
 
 /** A new database on the server of `baseUrl`, and the way to drop it. */
 export async function throwawayDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `ordel_bench_${randomUUID().replace(/-/g, '').slice(0, 10)}`;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: baseUrl });
-    await c.connect();
-    try {
-      await c.query(sql);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`create database ${name}`);
-  const u = new URL(baseUrl);
-  u.pathname = `/${name}`;
-  return { url: u.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+  const { url, borrar } = await basePostgresDesechable(baseUrl);
+  return { url, drop: borrar };
 }
 
 /** Migrates and fills the database; answers the clinicians' ids. */

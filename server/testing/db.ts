@@ -1,10 +1,11 @@
-import { randomUUID } from 'node:crypto';
-import pg from 'pg';
 import type { Caller } from '../auth/caller.js';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Database } from '../db/database.js';
 import { openDatabase } from '../db/open.js';
 import { migrate } from '../db/migrate.js';
+import { basePostgresDesechable } from './postgresDesechable.js';
+
+export { basePostgresDesechable };
 
 export type TestBackend = 'pglite' | 'postgres';
 
@@ -13,25 +14,6 @@ export function testBackends(): TestBackend[] {
   return process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 }
 
-/** A new empty database on the server of TEST_DATABASE_URL, and the way to drop it. */
-export async function basePostgresDesechable(): Promise<{ url: string; borrar(): Promise<void> }> {
-  const base = process.env.TEST_DATABASE_URL;
-  if (!base) throw new Error('TEST_DATABASE_URL is not set');
-  const name = `ordel_t_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: base });
-    await c.connect();
-    try {
-      await c.query(sql);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), borrar: () => admin(`drop database if exists ${name} with (force)`) };
-}
 
 export interface TestDatabase {
   db: Database;
