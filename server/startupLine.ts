@@ -7,7 +7,10 @@ const NOMBRES: Record<EngineValue, string> = { '': 'Sonnet', opus: 'Opus', 'opus
 /** Host and port only: the address of a mail server may carry its password. */
 function destinoCorreo(config: Config): string {
   if (!config.smtpUrl) {
-    const outbox = path.relative(process.cwd(), path.join(config.dataDir, 'outbox')) || path.join(config.dataDir, 'outbox');
+    const absoluta = path.join(config.dataDir, 'outbox');
+    const relativa = path.relative(process.cwd(), absoluta);
+    // Relative only when it lies under the folder the server was started from.
+    const outbox = relativa && !relativa.startsWith('..') && !path.isAbsolute(relativa) ? relativa : absoluta;
     return `bandeja local en ${outbox} (los enlaces salen en esta consola)`;
   }
   const u = new URL(config.smtpUrl);
