@@ -1,18 +1,17 @@
 import { guardarAjusteLocal, leerAjusteLocal } from '../shell/platform/deviceSettings';
+import { ENGINE_VALUES, type EngineValue } from './engineValues';
 
 /** Device setting holding the clinician's text engine. */
 export const ENGINE_KEY = 'ac.engine';
 
 /** "" is the default engine (shown as Sonnet); requests leave `engine` out for it. */
-export type Engine = '' | 'opus' | 'opus-46' | 'mistral' | 'qwen';
-
-const ENGINES: readonly Engine[] = ['', 'opus', 'opus-46', 'mistral', 'qwen'];
+export type Engine = EngineValue;
 
 /** A stored "deepseek" predates its replacement by Mistral; anything else unknown is the default. */
 export function normalizarEngine(valor: string | null | undefined): Engine {
   const v = valor ?? '';
   if (v === 'deepseek') return 'mistral';
-  return (ENGINES as readonly string[]).includes(v) ? (v as Engine) : '';
+  return (ENGINE_VALUES as readonly string[]).includes(v) ? (v as Engine) : '';
 }
 
 export function leerEngine(): Engine {

@@ -1,6 +1,6 @@
-/** The engine values a clinician can pick; "" is the default engine (shown as Sonnet). */
-export const ENGINE_VALUES = ['', 'opus', 'opus-46', 'mistral', 'qwen'] as const;
-export type EngineValue = (typeof ENGINE_VALUES)[number];
+import { ENGINE_VALUES, type EngineValue } from '../../../src/processing/engineValues.js';
+
+export { ENGINE_VALUES, type EngineValue };
 
 export type ProviderKind = 'anthropic' | 'mistral' | 'openai' | 'local';
 
