@@ -1,7 +1,7 @@
-import { useState, type FormEvent } from 'react';
-import { errorMessage } from '../backend/errors';
+import { useState } from 'react';
 import { useAppConfig, useGateway } from '../platform/GatewayContext';
 import { Spinner } from '../widgets/icons';
+import { useEnvio } from '../widgets/useEnvio';
 import { codigoInvitacion } from './codigoInvitacion';
 
 export const CODIGO_NO_VALIDO = 'Ese código no es válido o ya se usó. Revisa el correo de invitación de tu psicólogo.';
@@ -13,24 +13,14 @@ export function AccesoPacientes({ errorInicial, onVinculado, onSoyPsicologo }: {
   const gateway = useGateway();
   const { appUrl } = useAppConfig();
   const [entrada, setEntrada] = useState('');
-  const [ocupado, setOcupado] = useState(false);
-  const [error, setError] = useState(errorInicial);
-
-  async function enviar(e: FormEvent) {
-    e.preventDefault();
-    if (ocupado) return;
-    setError('');
-    setOcupado(true);
-    try {
+  const { ocupado, error, enviar } = useEnvio(
+    async () => {
       const respuesta = await gateway.rpc<unknown>('vincular_paciente', { p_codigo: codigoInvitacion(entrada) });
       if (respuesta === 'ok') return onVinculado();
-      setError(respuesta === 'es_clinico' ? CUENTA_DE_PSICOLOGO : CODIGO_NO_VALIDO);
-    } catch (err) {
-      setError(errorMessage(err));
-    } finally {
-      setOcupado(false);
-    }
-  }
+      return respuesta === 'es_clinico' ? CUENTA_DE_PSICOLOGO : CODIGO_NO_VALIDO;
+    },
+    { errorInicial },
+  );
 
   return (
     <>

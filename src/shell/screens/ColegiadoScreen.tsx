@@ -1,8 +1,8 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { guardarAjustes, type AjustesClinico } from '../session/ajustes';
-import { errorMessage } from '../backend/errors';
 import { useGateway } from '../platform/GatewayContext';
 import { Spinner } from '../widgets/icons';
+import { useEnvio } from '../widgets/useEnvio';
 import { validColegiado } from '../signIn/validColegiado';
 import { AccesoPacientes, CODIGO_NO_VALIDO } from './AccesoPacientes';
 import '../signIn/signIn.css';
@@ -57,24 +57,11 @@ function FormularioColegiado({ ajustes, onGuardado, onSoyPaciente }: { ajustes: 
   const gateway = useGateway();
   const [colegiado, setColegiado] = useState('');
   const [nombre, setNombre] = useState(ajustes.nombre);
-  const [ocupado, setOcupado] = useState(false);
-  const [error, setError] = useState('');
-
-  async function enviar(e: FormEvent) {
-    e.preventDefault();
-    if (ocupado) return;
-    setError('');
-    if (!validColegiado(colegiado)) return setError(ERROR_COLEGIADO_ONBOARDING);
-    setOcupado(true);
-    try {
-      await guardarAjustes(gateway, nombre, colegiado);
-      await onGuardado();
-    } catch (err) {
-      setError(errorMessage(err));
-    } finally {
-      setOcupado(false);
-    }
-  }
+  const { ocupado, error, enviar } = useEnvio(async () => {
+    if (!validColegiado(colegiado)) return ERROR_COLEGIADO_ONBOARDING;
+    await guardarAjustes(gateway, nombre, colegiado);
+    await onGuardado();
+  });
 
   return (
     <>

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useGateway } from '../platform/GatewayContext';
 import { Spinner } from '../widgets/icons';
+import { useEnvio } from '../widgets/useEnvio';
 import { describeNewPasswordError } from './describeAuthError';
 import './signIn.css';
 
@@ -9,8 +10,6 @@ export const ESPERA_TRAS_CAMBIO_MS = 1200;
 export function NewPasswordScreen({ onHecho }: { onHecho: () => void }) {
   const gateway = useGateway();
   const [password, setPassword] = useState('');
-  const [ocupado, setOcupado] = useState(false);
-  const [error, setError] = useState('');
   const [hecho, setHecho] = useState(false);
   const hechoRef = useRef(onHecho);
   hechoRef.current = onHecho;
@@ -21,20 +20,13 @@ export function NewPasswordScreen({ onHecho }: { onHecho: () => void }) {
     return () => clearTimeout(t);
   }, [hecho]);
 
-  async function enviar(e: FormEvent) {
-    e.preventDefault();
-    if (ocupado) return;
-    setError('');
-    setOcupado(true);
-    try {
+  const { ocupado, error, enviar } = useEnvio(
+    async () => {
       await gateway.auth.updatePassword(password);
       setHecho(true);
-    } catch (err) {
-      setError(describeNewPasswordError(err));
-    } finally {
-      setOcupado(false);
-    }
-  }
+    },
+    { describir: describeNewPasswordError },
+  );
 
   return (
     <main className="acceso">
