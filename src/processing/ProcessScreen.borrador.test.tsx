@@ -1,34 +1,14 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Nivel2Service } from '../privacy';
-import { renderConShell } from '../shell/testing/render';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BorradorProcesar } from './borradorProcesar';
-import type { CamposEntrada } from './documentQueue';
 import { MAX_TRANSCRIPT } from './limiteTexto';
-import { ProcessScreen, type ProcessScreenProps } from './ProcessScreen';
+import { montarProcesar } from './testing/montarProcesar';
 
 afterEach(() => localStorage.clear());
 
-function montar(over: Partial<ProcessScreenProps> = {}) {
-  const encoladas: CamposEntrada[] = [];
-  const nivel2 = vi.fn<Nivel2Service>(async () => ({ quasiIdentifiers: [] }));
-  const utils = renderConShell(
-    <ProcessScreen
-      textoInicial=""
-      textoInicialAnon={false}
-      pacienteInicial=""
-      docCola={[]}
-      onEncolarDoc={(e) => encoladas.push(e)}
-      onQuitarDoc={() => undefined}
-      confirmar={() => true}
-      nivel2Service={nivel2}
-      {...over}
-    />,
-  );
-  return { ...utils, encoladas };
-}
+const montar = montarProcesar;
 
 const texto = () => screen.getByRole('textbox', { name: 'Transcripción de la sesión' }) as HTMLTextAreaElement;
 const nombre = () => screen.getByLabelText(/^Nombre del paciente/);

@@ -5,35 +5,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackStackProvider } from '../shell/navigation/BackStackContext';
 import { BackPriorityStack } from '../shell/navigation/backStack';
 import { GatewayProvider } from '../shell/platform/GatewayContext';
-import { CONFIG_PRUEBA, renderConShell } from '../shell/testing/render';
+import { CONFIG_PRUEBA } from '../shell/testing/render';
 import { fakeGateway } from '../shell/testing/fakeGateway';
-import type { Nivel2Service } from '../privacy';
 import type { CamposEntrada, EntradaDocumento } from './documentQueue';
 import { ENGINE_KEY } from './engine';
-import { ProcessScreen, type ProcessScreenProps } from './ProcessScreen';
+import { ProcessScreen } from './ProcessScreen';
+import { montarProcesar } from './testing/montarProcesar';
 
 afterEach(() => localStorage.clear());
 
-function montar(over: Partial<ProcessScreenProps> = {}, gateway = fakeGateway()) {
-  const encoladas: CamposEntrada[] = [];
-  const confirmar = vi.fn(() => true);
-  const nivel2 = vi.fn<Nivel2Service>(async () => ({ quasiIdentifiers: [] }));
-  const utils = renderConShell(
-    <ProcessScreen
-      textoInicial=""
-      textoInicialAnon={false}
-      pacienteInicial=""
-      docCola={[]}
-      onEncolarDoc={(e) => encoladas.push(e)}
-      onQuitarDoc={() => undefined}
-      confirmar={confirmar}
-      nivel2Service={nivel2}
-      {...over}
-    />,
-    { gateway },
-  );
-  return { ...utils, encoladas, confirmar, nivel2 };
-}
+const montar = montarProcesar;
 
 const boton = (name: string | RegExp) => screen.getByRole('button', { name });
 const encolarBoton = () => boton('Anonimizar y añadir a la cola');
