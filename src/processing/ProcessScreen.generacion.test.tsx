@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GatewayProvider } from '../shell/platform/GatewayContext';
-import { CONFIG_PRUEBA } from '../shell/testing/render';
 import { fakeGateway } from '../shell/testing/fakeGateway';
-import type { CamposEntrada } from './documentQueue';
-import { ProcessScreen } from './ProcessScreen';
 import { fakeJobs, type FakeJobs } from './testing/fakeJobs';
+import { montarProcesar } from './testing/montarProcesar';
 
 // Immediate generations watch their job row every 4 s, so these tests drive the clock
 // (and fire events directly, since user-event keeps its own timers).
@@ -28,22 +25,7 @@ function montar() {
   const tablas = gw.from;
   gw.from = ((t: string) => (t === 'generaciones' ? jobs.gateway.from(t) : tablas(t))) as typeof gw.from;
   gw.functions = jobs.gateway.functions as typeof gw.functions;
-  const encoladas: CamposEntrada[] = [];
-  render(
-    <GatewayProvider gateway={gw} config={CONFIG_PRUEBA}>
-      <ProcessScreen
-        textoInicial=""
-        textoInicialAnon={false}
-        pacienteInicial=""
-        docCola={[]}
-        onEncolarDoc={(e) => encoladas.push(e)}
-        onQuitarDoc={() => undefined}
-        confirmar={() => true}
-        nivel2Service={async () => ({ quasiIdentifiers: [] })}
-      />
-    </GatewayProvider>,
-  );
-  return encoladas;
+  return montarProcesar({}, gw).encoladas;
 }
 
 function servidorResponde(resultado: unknown) {
