@@ -16,6 +16,9 @@ test('the built client comes compressed, and a reload asks the server again only
 
   await page.goto(server.url);
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  // Fonts load after first paint; a reload before they arrive cancels them and they could not be cached yet.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForLoadState('networkidle');
   const first = [...seen.values()];
   const scripts = first.filter((r) => r.type === 'Script' && r.url.includes('/assets/'));
   expect(scripts.length).toBeGreaterThan(0);
