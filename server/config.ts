@@ -255,5 +255,7 @@ export function publicAppConfig(config: Config, anonKey: string) {
     appUrl: config.publicUrl,
     bookingUrl: config.bookingUrl,
     privacyUrl: config.privacyUrl,
+    // The calendar sync function is not part of this server yet.
+    calendarioConfigurado: false,
   };
 }
