@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { CasoPickerDialog } from '../processing/CasoPickerDialog';
 import { errorMessage } from '../shell/backend/errors';
+import { IconoPapelera } from '../shell/widgets/icons';
 import type { BackendGateway } from '../shell/backend/types';
 import { asegurarCaso, borrarBloqueo, borrarCita, callCalendar, crearBloqueo, crearCita, marcarAsistencia } from './agendaDatos';
 import {
@@ -174,7 +175,7 @@ export function DayPanel(p: Props) {
                   </button>
                 )}
                 <button type="button" className="boton-icono" title="Eliminar" aria-label="Eliminar" onClick={() => void eliminar(c)}>
-                  🗑
+                  <IconoPapelera />
                 </button>
               </li>
             );
