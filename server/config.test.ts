@@ -55,6 +55,8 @@ describe('loadConfig', () => {
     ['ALLOWED_REDIRECT_ORIGINS', 'localhost'],
     ['JWT_SECRET', 'corto'],
     ['STORAGE_SIGNING_KEY', 'corto'],
+    ['CALENDAR_TOKEN_KEY', 'corto'],
+    ['GOOGLE_CALENDAR_API_URL', 'www.googleapis.com'],
     ['GOOGLE_CLIENT_ID', 'solo-el-id'],
     ['TEXT_TIMEOUT_MS', 'diez'],
     ['OPENAI_BASE_URL', 'ftp://qwen.lan'],

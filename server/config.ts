@@ -65,6 +65,8 @@ export interface Config {
   /** Sign-up waits for e-mail confirmation (default: on exactly when SMTP is configured). */
   confirmSignup: boolean;
   google: { clientId: string; clientSecret: string; issuer: string; extraAudiences: string[] } | null;
+  /** Google Calendar sync: needs the Google client and a key to encrypt its tokens at rest. */
+  calendar: { tokenKey: string; apiUrl: string } | null;
   /** Connections to PostgreSQL across all processes; null: a default sized by the process count. */
   dbPoolSize: number | null;
   /** Longest a request waits for a database connection before it is answered 503. */
@@ -152,6 +154,8 @@ const VARIABLES = {
   GOOGLE_CLIENT_SECRET: optionalText(),
   GOOGLE_ISSUER: httpUrl(),
   GOOGLE_EXTRA_AUDIENCES: list(),
+  CALENDAR_TOKEN_KEY: secret(32),
+  GOOGLE_CALENDAR_API_URL: httpUrl(),
   TITULAR_NOMBRE: optionalText(),
   TITULAR_NIF: optionalText(),
   TITULAR_DOMICILIO: optionalText(),
@@ -219,6 +223,10 @@ export function loadConfig(env: Env = process.env): Config {
     confirmSignup: v.AUTH_CONFIRM_SIGNUP ?? Boolean(v.SMTP_URL),
     restMaxRows: v.REST_MAX_ROWS,
     google,
+    calendar:
+      google && v.CALENDAR_TOKEN_KEY
+        ? { tokenKey: v.CALENDAR_TOKEN_KEY, apiUrl: (v.GOOGLE_CALENDAR_API_URL ?? 'https://www.googleapis.com').replace(/\/+$/, '') + '/' }
+        : null,
     dbPoolSize: v.DB_POOL_SIZE,
     dbAcquireTimeoutMs: v.DB_ACQUIRE_TIMEOUT_MS,
     restMaxResponseBytes: v.REST_MAX_RESPONSE_BYTES,
@@ -255,5 +263,6 @@ export function publicAppConfig(config: Config, anonKey: string) {
     appUrl: config.publicUrl,
     bookingUrl: config.bookingUrl,
     privacyUrl: config.privacyUrl,
+    calendarioConfigurado: config.calendar !== null,
   };
 }

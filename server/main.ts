@@ -20,26 +20,31 @@ export interface StartedServer {
   stop(): Promise<void>;
 }
 
-/** A free loopback port, so that the addresses the server puts in links are known before it listens. */
-async function freePort(host: string): Promise<number> {
+/**
+ * A free loopback port, held until the server is about to listen on it: the addresses the server
+ * puts in links must be known first, and a port let go of early may be taken by anyone meanwhile.
+ */
+async function reservePort(host: string): Promise<{ port: number; release: () => Promise<void> }> {
   const { createServer } = await import('node:net');
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);
     srv.listen(0, host, () => {
       const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
+      let released: Promise<void> | null = null;
+      resolve({ port, release: () => (released ??= new Promise<void>((r) => srv.close(() => r()))) });
     });
   });
 }
 
-/** Replaces PORT=0 by a free port, so that the addresses the server puts in links are known. */
-async function withFixedPort(env: NodeJS.ProcessEnv): Promise<NodeJS.ProcessEnv> {
-  return env.PORT === '0' ? { ...env, PORT: String(await freePort(env.HOST || '127.0.0.1')) } : env;
-}
-
 export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: { quiet?: boolean } = {}): Promise<StartedServer> {
-  return serve(loadConfig(await withFixedPort(env)), opts);
+  // PORT=0 becomes a fixed free port, so that the addresses the server puts in links are known.
+  const reserved = env.PORT === '0' ? await reservePort(env.HOST || '127.0.0.1') : null;
+  try {
+    return await serve(loadConfig(reserved ? { ...env, PORT: String(reserved.port) } : env), { ...opts, beforeListen: reserved?.release });
+  } finally {
+    await reserved?.release();
+  }
 }
 
 /** How the connections are shared when `workers` processes run (every process works it out alike). */
@@ -49,7 +54,7 @@ async function poolPlanFor(config: Config, workers: number): Promise<PoolPlan | 
 }
 
 /** One server process; `workers` is how many were configured to share the database's connections. */
-async function serve(config: Config, opts: { quiet?: boolean; workers?: number }): Promise<StartedServer> {
+async function serve(config: Config, opts: { quiet?: boolean; workers?: number; beforeListen?: () => Promise<void> }): Promise<StartedServer> {
   const plan = await poolPlanFor(config, opts.workers ?? 1);
   const db = await openDatabase({
     databaseUrl: config.databaseUrl,
@@ -83,6 +88,7 @@ async function serve(config: Config, opts: { quiet?: boolean; workers?: number }
     clientDir: config.clientDir,
     logger: opts.quiet ? false : undefined,
   });
+  await opts.beforeListen?.();
   const address = await app.fastify.listen({ host: config.host, port: config.port });
   jobs.start();
   const port = Number(new URL(address).port);
@@ -151,9 +157,11 @@ async function runCluster(env: NodeJS.ProcessEnv, config: Config) {
 async function main() {
   let env: NodeJS.ProcessEnv;
   let config: Config;
+  let reserved: Awaited<ReturnType<typeof reservePort>> | null = null;
   try {
     // Every setting is checked before anything starts: nothing is migrated with a bad one.
-    env = await withFixedPort(process.env);
+    reserved = process.env.PORT === '0' ? await reservePort(process.env.HOST || '127.0.0.1') : null;
+    env = reserved ? { ...process.env, PORT: String(reserved.port) } : process.env;
     config = loadConfig(env);
   } catch (err) {
     if (err instanceof ConfigError) {
@@ -163,10 +171,11 @@ async function main() {
     throw err;
   }
   if (config.workers > 1) {
+    await reserved?.release();
     await runCluster(env, config);
     return;
   }
-  const server = await serve(config, { quiet: false });
+  const server = await serve(config, { quiet: false, beforeListen: reserved?.release });
   process.stdout.write(`\n${startupLines(config, server.url)}\n\n`);
   const shutdown = () => {
     void server.stop().finally(() => process.exit(0));

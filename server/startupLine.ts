@@ -28,5 +28,6 @@ export function startupLines(config: Config, url: string, reparto?: { procesos: 
     `Ordel AI está en marcha: ${url}${reparto ? ` (${reparto.procesos} procesos, ${reparto.conexiones} conexiones)` : ''}`,
     `Correo: ${destinoCorreo(config)}`,
     `Motores de texto: ${motores}`,
+    ...(config.google ? [`Google Calendar: ${config.calendar ? 'sincronización disponible' : 'desactivado (falta CALENDAR_TOKEN_KEY)'}`] : []),
   ].join('\n');
 }

@@ -174,7 +174,6 @@ describe.each(testBackends())('data integrity on %s', (backend) => {
     ['marca_clinico', { color: '#12345g' }],
     ['marca_clinico', { nombre: 'x'.repeat(81) }],
     ['bloqueos_agenda', { inicio: '2026-12-25T10:00:00Z', fin: '2026-12-25T10:00:00Z' }],
-    ['citas', { asistencia: 'tarde' }],
     ['transcripciones', { estado: 'perdida' }],
     ['preferencias_clinico', { precio_sesion_cent: -1 }],
   ])('%s refuses %o', async (tabla, valores) => {
@@ -182,5 +181,10 @@ describe.each(testBackends())('data integrity on %s', (backend) => {
     const otro = await nuevoClinico(t.db);
     const fila = { ...cat.fila({ ...e.ctx('ajeno'), propietarioId: otro.userId as string }), ...valores };
     expect(await intentar(() => t.db.asCaller(otro, (q) => insertar(q, tabla, fila)))).toEqual({ ok: false, code: '23514' });
+  });
+
+  it('citas refuses an attendance it does not know (the app sets it by update only)', async () => {
+    await comoClinico("insert into public.citas (paciente, inicio) values ('Asistencia', '2030-01-01T10:00:00Z')");
+    expect(await comoClinico("update public.citas set asistencia = 'tarde' where paciente = 'Asistencia'")).toEqual({ ok: false, code: '23514' });
   });
 });

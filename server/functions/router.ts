@@ -28,6 +28,7 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionDeps)
     // A function that needs a session reads none of an anonymous caller's body.
     scope.addHook('onRequest', async (req) => {
       const fn = byName.get((req.params as { name?: string }).name ?? '');
+      if (req.method === 'GET' && fn?.get?.[(req.params as { action?: string }).action ?? '']) return;
       if (fn && !fn.allowAnon && (await deps.callerOf(req)).role !== 'authenticated') throw functionError(401, 'Sesión no válida; vuelve a iniciar sesión.');
     });
 
@@ -35,6 +36,17 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionDeps)
     scope.post('/functions/v1/:name/:action', { bodyLimit: largest }, (req, reply) =>
       handle(req, reply, (req.params as { action: string }).action),
     );
+
+    scope.get('/functions/v1/:name/:action', async (req, reply) => {
+      const { name, action } = req.params as { name: string; action: string };
+      const get = byName.get(name)?.get;
+      const accion = get && Object.hasOwn(get, action) ? get[action] : undefined;
+      if (!accion) throw functionError(404, 'Función no encontrada.');
+      const res = await accion({ config: deps.config, db: deps.db }, req.query as Record<string, unknown>);
+      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+      if ('redirect' in res) return reply.redirect(res.redirect, 302);
+      return reply.code(res.status).type('text/plain; charset=utf-8').send(res.text);
+    });
 
     // Any other path under the functions prefix (too many segments, other methods) answers in kind.
     scope.all('/functions/v1/*', async () => {

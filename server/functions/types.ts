@@ -26,6 +26,9 @@ export type FunctionResponse =
   | { status?: number; json: unknown }
   | { status?: number; stream: AsyncIterable<string>; contentType?: string };
 
+/** What a browser-facing GET answers: a redirect, or a short plain-text page. */
+export type GetResponse = { redirect: string } | { status: number; text: string };
+
 export interface ServerFunction {
   name: string;
   /** Largest accepted JSON body; larger bodies are refused with 413 before parsing. */
@@ -33,4 +36,9 @@ export interface ServerFunction {
   /** When true, the public anonymous key alone may call it (no signed-in user). */
   allowAnon?: boolean;
   handle(ctx: FunctionContext, req: FunctionRequest): Promise<FunctionResponse>;
+  /**
+   * GET actions a browser is sent to by a third party (an OAuth provider's return). They carry no
+   * session: whoever is meant is proven by what the query holds, which each action checks.
+   */
+  get?: Record<string, (ctx: { config: Config; db: Database }, query: Record<string, unknown>) => Promise<GetResponse>>;
 }

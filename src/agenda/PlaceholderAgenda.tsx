@@ -3,10 +3,6 @@
 import { SectionPlaceholder } from '../shell/widgets/SectionPlaceholder';
 import type { SeccionProps } from '../shell/sections/seccion';
 
-export function AgendaPlaceholder(_props: SeccionProps) {
-  return <SectionPlaceholder titulo="Agenda" />;
-}
-
 export function EstadisticasPlaceholder(_props: Partial<SeccionProps>) {
   return <SectionPlaceholder titulo="Estadísticas" />;
 }

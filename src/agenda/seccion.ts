@@ -6,7 +6,7 @@ export const seccionAgenda = {
   id: 'agenda',
   etiqueta: 'Agenda',
   Icono: IconoAgenda,
-  Pantalla: lazy(() => import('./PlaceholderAgenda').then((m) => ({ default: m.AgendaPlaceholder }))),
+  Pantalla: lazy(() => import('./AgendaScreen').then((m) => ({ default: m.AgendaScreen }))),
 } satisfies Seccion;
 
 export const seccionEstadisticas = {

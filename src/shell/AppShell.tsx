@@ -16,7 +16,7 @@ import { PantallaPerfil, PortalPaciente, SECCIONES, seccionDe, useChatsDelMenu }
 import { AJUSTES_VACIOS, cargarAjustes, cargarPerfil, leerDatosRealesHabilitados, type AjustesClinico } from './session/ajustes';
 import { elegirPantalla } from './session/elegirPantalla';
 import { resolveRole, type Rol } from './session/resolveRole';
-import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, quiereDrawer, rutaDemo, tomarErrorDeDireccion } from './session/startup';
+import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, quiereDrawer, rutaDemo, seccionDeRetorno, tomarErrorDeDireccion } from './session/startup';
 import { NewPasswordScreen } from './signIn/NewPasswordScreen';
 import { SignInScreen } from './signIn/SignInScreen';
 import { Spinner } from './widgets/icons';
@@ -61,6 +61,8 @@ function App() {
   const [dpaOcupado, setDpaOcupado] = useState(false);
   const [datosReales, setDatosReales] = useState(datosRealesIniciales);
   const [seccion, setSeccion] = useState<SeccionId>('chat');
+  // Back from a provider's consent page: the first account shown opens where the clinician left.
+  const seccionDeVuelta = useRef<SeccionId | null>(seccionDeRetorno(window.location.search));
   const [perfilAbierto, setPerfilAbierto] = useState(false);
   const [handoff, setHandoff] = useState<Handoff>(HANDOFF_VACIO);
   const [codigoRechazado, setCodigoRechazado] = useState(false);
@@ -101,7 +103,8 @@ function App() {
     setAjustesCargados(false);
     setPrimeraCargaAjustes(false);
     setPerfil(null);
-    setSeccion('chat');
+    setSeccion(userId ? (seccionDeVuelta.current ?? 'chat') : 'chat');
+    if (userId) seccionDeVuelta.current = null;
     setPerfilAbierto(false);
     setHandoff(HANDOFF_VACIO);
     setCodigoRechazado(false);

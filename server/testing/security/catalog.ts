@@ -399,6 +399,8 @@ export const funcionesServidor: FuncionProtegida[] = [
   { nombre: 'generate', anonimo: false },
   // Level 2 sees only level-1 text and stores nothing; the anonymous key stands in without a session.
   { nombre: 'nivel2', anonimo: true },
+  // Calendar sync acts on the caller's own connection; its GET return is proven by its state alone.
+  { nombre: 'calendar', anonimo: false },
 ];
 
 export function tablaPorNombre(nombre: string): TablaProtegida {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, rutaDemo, tomarErrorDeDireccion } from './startup';
+import { codigoDeLoginCallback, esVariantePaciente, guardarCodigoDeDireccion, rutaDemo, seccionDeRetorno, tomarErrorDeDireccion } from './startup';
 import { elegirPantalla, type EstadoShell } from './elegirPantalla';
 import { BARRA_INICIAL, pasoBarra } from '../navigation/topBarHiding';
 import { nuevaSesion, nuevosAjustes } from '../testing/builders';
@@ -27,6 +27,14 @@ describe('start-up address', () => {
     ['?demo=otra', null],
     ['', null],
   ])('rutaDemo(%j) = %j', (search, ruta) => expect(rutaDemo(search)).toBe(ruta));
+
+  it.each([
+    ['?cal=google', 'agenda'],
+    ['?cal=error', 'agenda'],
+    ['?reservas=stripe', 'agenda'],
+    ['?cal=', null],
+    ['?demo=progreso', null],
+  ])('a return from consent %j opens %j', (search, seccion) => expect(seccionDeRetorno(search)).toBe(seccion));
 
   it('stores the invitation code trimmed and rewrites the address without it, keeping other keys', () => {
     const replaceState = vi.fn();

@@ -7,6 +7,12 @@ export function rutaDemo(search: string): RutaDemo | null {
   return demo === 'progreso' || demo === 'estadisticas' ? demo : null;
 }
 
+/** A return from a provider's consent page opens the section that sent the clinician there. */
+export function seccionDeRetorno(search: string): 'agenda' | null {
+  const q = new URLSearchParams(search);
+  return q.get('cal') || q.get('reservas') === 'stripe' ? 'agenda' : null;
+}
+
 export function quiereDrawer(search: string): boolean {
   return new URLSearchParams(search).has('drawer');
 }
