@@ -1,0 +1,82 @@
+import type { Database } from '../../db/database.js';
+import type { JobQueue } from '../../jobs/queue.js';
+import type { SpeechSettings } from '../../engines/speech/settings.js';
+import { admitir, costeDe, rellenar } from './cubeta.js';
+import { SIN_MOTOR, TRANSCRIBIR_JOB } from './trabajo.js';
+
+export const DESPACHO_JOB = 'transcribir-despacho';
+
+/** Most queued jobs one pass looks at. */
+const VISTOS = 200;
+
+/**
+ * Queued jobs in the order they are served: turns across owners (an owner's jobs already running
+ * count as turns taken), each owner's oldest first. Jobs whose previous run is still in flight
+ * wait until it ends.
+ * $1 job kind, $2 limit.
+ */
+const SIGUIENTES = `
+  with en_curso as (
+    select owner, count(*) as n from internal.jobs
+    where kind = $1 and state in ('queued', 'running') group by owner
+  )
+  select t.id, t.user_id, t.duracion_seg from public.transcripciones t
+  left join en_curso e on e.owner = t.user_id
+  where t.estado = 'en_cola'
+    and not exists (
+      select 1 from internal.jobs j where j.kind = $1 and j.clave = t.id::text and j.state in ('queued', 'running'))
+  order by coalesce(e.n, 0) + row_number() over (partition by t.user_id order by t.fecha, t.id), t.fecha, t.id
+  limit $2`;
+
+export interface Despacho {
+  iniciados: number;
+  /** Held back by the bucket; their `intentos` went up. */
+  porDemanda: number;
+  /** Ended in "error" because no engine is configured. */
+  sinMotor: number;
+}
+
+/**
+ * One pass of the dispatcher. The bucket's row lock makes passes of several processes take turns,
+ * so the bucket and the places are counted once across all of them.
+ */
+export async function despachar(deps: { db: Database; jobs: JobQueue; settings: SpeechSettings; log: (msg: string) => void }): Promise<Despacho> {
+  const { db, jobs, settings } = deps;
+  if (!settings.route) {
+    // Nothing could ever take these; the app tells users before they upload, so this is a stray.
+    const { rowCount } = await db.asService((q) =>
+      q.query(`update public.transcripciones set estado = 'error', error = $1, nombres = '[]'::jsonb where estado = 'en_cola'`, [SIN_MOTOR]),
+    );
+    if (rowCount) deps.log(`${rowCount} transcripciones en cola pasan a error: no hay motor de voz (SPEECH_ENGINE sin definir)`);
+    return { iniciados: 0, porDemanda: 0, sinMotor: rowCount };
+  }
+  const porMinuto = settings.audioSecondsPerMinute;
+  return db.asOwner(async (q) => {
+    await q.query('insert into internal.transcripcion_cubeta (id, segundos) values (1, $1) on conflict (id) do nothing', [porMinuto]);
+    const { rows: cubeta } = await q.query<{ segundos: number; ms: number }>(
+      `select segundos, (extract(epoch from (now() - actualizado)) * 1000)::float8 as ms
+         from internal.transcripcion_cubeta where id = 1 for update`,
+    );
+    const disponibles = rellenar(Number(cubeta[0].segundos), Number(cubeta[0].ms), porMinuto);
+    const { rows: ocupados } = await q.query<{ n: number }>(
+      "select count(*)::int as n from internal.jobs where kind = $1 and state in ('queued', 'running')",
+      [TRANSCRIBIR_JOB],
+    );
+    const huecos = Math.max(0, settings.concurrency - ocupados[0].n);
+    const { rows: cola } = await q.query<{ id: string; user_id: string; duracion_seg: number | null }>(SIGUIENTES, [TRANSCRIBIR_JOB, VISTOS]);
+    const a = admitir(disponibles, porMinuto, cola.map((r) => costeDe(r.duracion_seg)), huecos);
+    for (const r of cola.slice(0, a.admitidos)) {
+      await q.query(
+        "update public.transcripciones set estado = 'procesando', procesando_desde = now(), error = null where id = $1 and estado = 'en_cola'",
+        [r.id],
+      );
+      await jobs.enqueue(TRANSCRIBIR_JOB, { id: r.id, userId: r.user_id }, { q, owner: r.user_id, clave: r.id });
+    }
+    const esperan = a.porDemanda ? cola.slice(a.admitidos).map((r) => r.id) : [];
+    if (esperan.length) {
+      await q.query('update public.transcripciones set intentos = intentos + 1 where id = any($1::uuid[])', [esperan]);
+    }
+    await q.query('update internal.transcripcion_cubeta set segundos = $1, actualizado = now() where id = 1', [a.segundos]);
+    return { iniciados: a.admitidos, porDemanda: esperan.length, sinMotor: 0 };
+  });
+}
