@@ -56,15 +56,19 @@ function isInfoFrame(b: Uint8Array, f: Frame): boolean {
 export function mp3Frames(b: Uint8Array): Frame[] | null {
   const frames: Frame[] = [];
   let at = audioStart(b);
+  let enFase = false;
   while (at < b.length) {
     const f = frameAt(b, at);
-    if (f && (at + f.length === b.length || frameAt(b, at + f.length) || at + f.length > b.length - 4)) {
+    // Right after a frame a header is trusted; elsewhere it must chain onto the next one.
+    if (f && (enFase || at + f.length >= b.length - 4 || frameAt(b, at + f.length))) {
+      enFase = true;
       if (!(frames.length === 0 && isInfoFrame(b, f))) frames.push(f);
       at += f.length;
       continue;
     }
     // Nothing chains at the very start: this is not an MP3 file.
     if (frames.length === 0 && at - audioStart(b) > 4096) return null;
+    enFase = false;
     at++;
   }
   return frames.length >= 2 ? frames : null;
@@ -87,7 +91,7 @@ export function trocearMp3(frames: readonly Frame[], maxBytes: number): PiezaMp3
       piezas.push(actual);
       actual = null;
     }
-    actual ??= { inicio: f.offset, fin: f.offset, desdeSeg: seg };
+    actual ??= { inicio: f.offset, fin: f.offset, desdeSeg: Math.round(seg * 1e6) / 1e6 };
     actual.fin = f.offset + f.length;
     seg += f.samples / f.sampleRate;
   }
