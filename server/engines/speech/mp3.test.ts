@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mp3Frames, trocearMp3 } from './mp3.js';
-import { mp3Sintetico, SEG_POR_FRAME_V2 } from './testing/mp3Sintetico.js';
+import { mp3Sintetico, SEG_POR_FRAME_V2 } from './testing/audioSintetico.js';
 
 describe('MP3 frames', () => {
   it.each([

@@ -10,22 +10,28 @@ export const DESPACHO_JOB = 'transcribir-despacho';
 const VISTOS = 200;
 
 /**
- * Queued jobs in the order they are served: turns across owners (an owner's jobs already running
- * count as turns taken), each owner's oldest first. Jobs whose previous run is still in flight
- * wait until it ends.
+ * Queued jobs in the order they are served: in rounds across owners (an owner's jobs already
+ * running count as rounds taken), within a round the owner served longest ago first, and each
+ * owner's oldest job first. Jobs whose previous run is still in flight wait until it ends.
  * $1 job kind, $2 limit.
  */
 const SIGUIENTES = `
-  with en_curso as (
-    select owner, count(*) as n from internal.jobs
-    where kind = $1 and state in ('queued', 'running') group by owner
+  with cola as (
+    select t.id, t.user_id, t.duracion_seg, t.fecha,
+      row_number() over (partition by t.user_id order by t.fecha, t.id) as turno
+    from public.transcripciones t
+    where t.estado = 'en_cola'
+      and not exists (
+        select 1 from internal.jobs j where j.kind = $1 and j.clave = t.id::text and j.state in ('queued', 'running'))
+  ), duenos as (
+    select d.user_id,
+      (select count(*) from internal.jobs x
+        where x.kind = $1 and x.owner = d.user_id and x.state in ('queued', 'running')) as en_curso,
+      (select max(x.created_at) from internal.jobs x where x.kind = $1 and x.owner = d.user_id) as servido
+    from (select distinct user_id from cola) d
   )
-  select t.id, t.user_id, t.duracion_seg from public.transcripciones t
-  left join en_curso e on e.owner = t.user_id
-  where t.estado = 'en_cola'
-    and not exists (
-      select 1 from internal.jobs j where j.kind = $1 and j.clave = t.id::text and j.state in ('queued', 'running'))
-  order by coalesce(e.n, 0) + row_number() over (partition by t.user_id order by t.fecha, t.id), t.fecha, t.id
+  select c.id, c.user_id, c.duracion_seg from cola c join duenos d on d.user_id = c.user_id
+  order by d.en_curso + c.turno, d.servido nulls first, c.fecha, c.id
   limit $2`;
 
 export interface Despacho {

@@ -47,3 +47,24 @@ export function mp3Sintetico(o: OpcionesMp3): Uint8Array {
   }
   return out;
 }
+
+/** A silent 16-bit mono PCM WAV file. */
+export function wavSilencio(segundos: number, hz = 16000): Uint8Array {
+  const datos = hz * 2 * segundos;
+  const wav = new Uint8Array(44 + datos);
+  const v = new DataView(wav.buffer);
+  const texto = (at: number, t: string) => wav.set(new TextEncoder().encode(t), at);
+  texto(0, 'RIFF');
+  v.setUint32(4, 36 + datos, true);
+  texto(8, 'WAVEfmt ');
+  v.setUint32(16, 16, true); // fmt chunk size
+  v.setUint16(20, 1, true); // PCM
+  v.setUint16(22, 1, true); // mono
+  v.setUint32(24, hz, true);
+  v.setUint32(28, hz * 2, true); // bytes per second
+  v.setUint16(32, 2, true); // block align
+  v.setUint16(34, 16, true); // bits per sample
+  texto(36, 'data');
+  v.setUint32(40, datos, true);
+  return wav;
+}
