@@ -49,7 +49,8 @@ export interface TranscripcionDeps {
 /** Defines the dispatcher and the transcription jobs, and starts the timer; answers its stop. */
 export function registerTranscripcionJobs(jobs: JobQueue, deps: TranscripcionDeps): () => void {
   const settings = deps.config.speech;
-  const log = deps.log ?? ((msg: string) => process.stderr.write(`[transcripción] ${msg}\n`));
+  const callado = deps.config.logLevel === 'silent';
+  const log = deps.log ?? ((msg: string) => void (callado || process.stderr.write(`[transcripción] ${msg}\n`)));
   const engine = deps.engine === undefined ? speechEngineFor(settings) : deps.engine;
   const despertar = () => void despertarDespachador(jobs).catch(() => {});
   // A job that just ended still counts as running until the runner records it; look a moment later.
