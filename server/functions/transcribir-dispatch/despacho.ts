@@ -34,6 +34,21 @@ const SIGUIENTES = `
   order by d.en_curso + c.turno, d.servido nulls first, c.fecha, c.id
   limit $2`;
 
+/**
+ * Rows left "procesando" with no job in flight and no result file: their job was lost (given up
+ * while the database was unreachable, say). They go back to the queue rather than wait forever.
+ * $1 job kind, $2 seconds.
+ */
+const HUERFANAS = `
+  update public.transcripciones t set estado = 'en_cola', procesando_desde = null
+  where t.estado = 'procesando' and t.procesando_desde < now() - make_interval(secs => $2)
+    and not exists (
+      select 1 from internal.jobs j where j.kind = $1 and j.clave = t.id::text and j.state in ('queued', 'running'))
+    and not exists (select 1 from storage.objects o where o.bucket_id = 'grabaciones' and o.name = t.result_path)`;
+
+/** A job is enqueued in the same transaction that marks its row, so this only leaves room for clocks. */
+const HUERFANA_TRAS_SEG = 60;
+
 export interface Despacho {
   iniciados: number;
   /** Held back by the bucket; their `intentos` went up. */
@@ -58,6 +73,7 @@ export async function despachar(deps: { db: Database; jobs: JobQueue; settings: 
   }
   const porMinuto = settings.audioSecondsPerMinute;
   return db.asOwner(async (q) => {
+    await q.query(HUERFANAS, [TRANSCRIBIR_JOB, HUERFANA_TRAS_SEG]);
     await q.query('insert into internal.transcripcion_cubeta (id, segundos) values (1, $1) on conflict (id) do nothing', [porMinuto]);
     const { rows: cubeta } = await q.query<{ segundos: number; ms: number }>(
       `select segundos, (extract(epoch from (now() - actualizado)) * 1000)::float8 as ms

@@ -58,26 +58,34 @@ describe.each(testBackends())('sharing the transcription service (%s)', (backend
     expect((await resultado(s, y, espera)).text).toBe('cincuenta minutos');
   }, 60_000);
 
-  /** What a process killed mid-transcription leaves behind: the row processing, its job claimed under a lease that ran out. */
-  async function dejadoPorUnProcesoMuerto(u: CuentaRegistrada, intentos: number) {
+  /**
+   * What a process killed mid-transcription leaves behind: the row processing and its job claimed
+   * under a lease that ran out, or (`intentos` null) no job at all.
+   */
+  async function dejadoPorUnProcesoMuerto(u: CuentaRegistrada, intentos: number | null) {
     const f = await encolar(s, u, texto('audio huérfano'), { avisar: false, nombres: [{ term: 'Lucía', token: 'PACIENTE' }] });
     await s.db.asOwner(async (q) => {
       await q.query("update public.transcripciones set estado = 'procesando', procesando_desde = now() - interval '5 minutes' where id = $1", [f.id]);
       // A pass of the timer may already have claimed it; the dead process's claim replaces it.
       await q.query('delete from internal.jobs where kind = $1 and clave = $2', [TRANSCRIBIR_JOB, f.id]);
+      if (intentos === null) return;
       await q.query(
         `insert into internal.jobs (kind, payload, state, attempts, max_attempts, locked_until, claimed_at, owner, clave)
          values ($1, $2::jsonb, 'running', $3, 3, now() - interval '1 second', now() - interval '5 minutes', $4, $5)`,
         [TRANSCRIBIR_JOB, JSON.stringify({ id: f.id, userId: u.userId }), intentos, u.userId, f.id],
       );
     });
+    if (intentos === null) await avisar(s);
     return f;
   }
 
-  it('takes a job over once the lease of the process that died with it runs out', async () => {
+  it.each([
+    ['its lease runs out', 1],
+    ['its job was lost altogether', null],
+  ])('takes over a job whose process died with it once %s', async (_n, intentos) => {
     responder = () => ({ text: 'Lucía volvió.', segmentos: [{ text: 'Lucía volvió.', start: 0 }] });
     const u = await registrarClinico(s);
-    const f = await dejadoPorUnProcesoMuerto(u, 1);
+    const f = await dejadoPorUnProcesoMuerto(u, intentos);
     expect((await resultado(s, u, f)).text).toBe('[PACIENTE] volvió.');
     expect(await fila(s, u, f.id)).toMatchObject({ estado: 'procesando', nombres: [] });
     expect((await descarga(s, u, f.audio_path)).status).toBe(404);
