@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { testBackends } from '../../testing/db.js';
@@ -123,5 +124,59 @@ describe.each(combinaciones)('transcription dispatch over HTTP (%s, %s engine)',
       expect(r.error).toContain('«¿Audio largo? Cómo comprimirlo»');
       expect((await descarga(s, u, f.audio_path)).status).toBe(200);
     }
+  });
+});
+
+describe('the recordings bucket for this flow', () => {
+  let s: TestServer;
+  let u: CuentaRegistrada;
+  let otro: CuentaRegistrada;
+  beforeAll(async () => {
+    s = await startTestServer('pglite');
+    [u, otro] = [await registrarClinico(s), await registrarClinico(s)];
+  }, 120_000);
+  afterAll(async () => {
+    await s?.stop();
+  });
+
+  /** Streams `bytes` of audio without declaring its length, as a recording of unknown size would arrive. */
+  const subirAChorro = (ruta: string, bytes: number) =>
+    new Promise<number>((resolve) => {
+      const req = http.request(new URL(`${s.url}/storage/v1/object/grabaciones/${ruta}`), {
+        method: 'POST',
+        headers: { apikey: s.anonKey, authorization: `Bearer ${u.token}`, 'content-type': 'audio/mpeg', 'transfer-encoding': 'chunked' },
+      });
+      req.on('response', (r) => {
+        resolve(r.statusCode ?? 0);
+        r.resume();
+      });
+      req.on('error', () => resolve(-1));
+      const trozo = Buffer.alloc(MIB, 0x55);
+      let quedan = bytes;
+      const bombear = () => {
+        while (quedan > 0) {
+          const n = Math.min(quedan, trozo.length);
+          quedan -= n;
+          if (!req.write(n === trozo.length ? trozo : trozo.subarray(0, n))) return void req.once('drain', bombear);
+        }
+        req.end();
+      };
+      bombear();
+    });
+
+  it('takes an audio of 120 MiB and refuses one byte more without keeping it', async () => {
+    expect(await subirAChorro(`${u.userId}/audio-justo.mp3`, 120 * MIB)).toBe(200);
+    expect([413, -1]).toContain(await subirAChorro(`${u.userId}/audio-grande.mp3`, 120 * MIB + 1));
+    expect((await descarga(s, u, `${u.userId}/audio-grande.mp3`)).status).toBe(404);
+  }, 60_000);
+
+  it('keeps each clinician to their own folder', async () => {
+    const ruta = `${u.userId}/audio-propio.mp3`;
+    expect((await s.api(`/storage/v1/object/grabaciones/${ruta}`, { method: 'POST', token: u.token, body: 'audio' })).status).toBe(200);
+    expect((await descarga(s, otro, ruta)).status).toBe(404);
+    expect((await s.api(`/storage/v1/object/grabaciones/${u.userId}/audio-intruso.mp3`, { method: 'POST', token: otro.token, body: 'x' })).status).toBe(403);
+    const borrado = await s.api('/storage/v1/object/grabaciones', { method: 'DELETE', token: otro.token, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ prefixes: [ruta] }) });
+    expect(await borrado.json()).toEqual([]);
+    expect((await descarga(s, u, ruta)).status).toBe(200);
   });
 });
