@@ -46,6 +46,17 @@ const HUERFANAS = `
       select 1 from internal.jobs j where j.kind = $1 and j.clave = t.id::text and j.state in ('queued', 'running'))
     and not exists (select 1 from storage.objects o where o.bucket_id = 'grabaciones' and o.name = t.result_path)`;
 
+/**
+ * Places taken: jobs in flight whose row still waits for its text. A job that has just stored its
+ * result or its error no longer counts, though the runner has not yet recorded its end.
+ * $1 job kind.
+ */
+const OCUPADOS = `
+  select count(*)::int as n from internal.jobs j
+  join public.transcripciones t on t.id::text = j.clave
+  where j.kind = $1 and j.state in ('queued', 'running') and t.estado = 'procesando'
+    and not exists (select 1 from storage.objects o where o.bucket_id = 'grabaciones' and o.name = t.result_path)`;
+
 /** A job is enqueued in the same transaction that marks its row, so this only leaves room for clocks. */
 const HUERFANA_TRAS_SEG = 60;
 
@@ -80,10 +91,7 @@ export async function despachar(deps: { db: Database; jobs: JobQueue; settings: 
          from internal.transcripcion_cubeta where id = 1 for update`,
     );
     const disponibles = rellenar(Number(cubeta[0].segundos), Number(cubeta[0].ms), porMinuto);
-    const { rows: ocupados } = await q.query<{ n: number }>(
-      "select count(*)::int as n from internal.jobs where kind = $1 and state in ('queued', 'running')",
-      [TRANSCRIBIR_JOB],
-    );
+    const { rows: ocupados } = await q.query<{ n: number }>(OCUPADOS, [TRANSCRIBIR_JOB]);
     const huecos = Math.max(0, settings.concurrency - ocupados[0].n);
     const { rows: cola } = await q.query<{ id: string; user_id: string; duracion_seg: number | null }>(SIGUIENTES, [TRANSCRIBIR_JOB, VISTOS]);
     const a = admitir(disponibles, porMinuto, cola.map((r) => costeDe(r.duracion_seg)), huecos);

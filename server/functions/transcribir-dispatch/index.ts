@@ -53,8 +53,6 @@ export function registerTranscripcionJobs(jobs: JobQueue, deps: TranscripcionDep
   const log = deps.log ?? ((msg: string) => void (callado || process.stderr.write(`[transcripción] ${msg}\n`)));
   const engine = deps.engine === undefined ? speechEngineFor(settings) : deps.engine;
   const despertar = () => void despertarDespachador(jobs).catch(() => {});
-  // A job that just ended still counts as running until the runner records it; look a moment later.
-  const despuesDeUno = () => setTimeout(despertar, 1000).unref();
   jobs.define<Record<string, never>>(DESPACHO_JOB, {
     maxAttempts: 1,
     timeoutMs: 60_000,
@@ -64,7 +62,7 @@ export function registerTranscripcionJobs(jobs: JobQueue, deps: TranscripcionDep
   });
   jobs.define<TranscribirPayload>(
     TRANSCRIBIR_JOB,
-    definicionTranscribir({ db: deps.db, almacen: new AlmacenGrabaciones(deps.db, deps.config.dataDir), settings, engine, log, alTerminar: despuesDeUno }),
+    definicionTranscribir({ db: deps.db, almacen: new AlmacenGrabaciones(deps.db, deps.config.dataDir), settings, engine, log, alTerminar: despertar }),
   );
   const timer = setInterval(despertar, PERIODO_DESPACHO_MS);
   timer.unref();
