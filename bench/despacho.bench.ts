@@ -85,7 +85,7 @@ try {
   await avisar();
   await esperar(rutas);
   const s = (performance.now() - t0) / 1000;
-  console.log(`  lote de ${LOTE} trabajos de 4 cuentas (4 a la vez): ${(LOTE / s).toFixed(1)} trabajos/s, ${((s * 1000) / LOTE).toFixed(1)} ms por trabajo`);
+  console.log(`  lote de ${LOTE} trabajos de 4 cuentas (SPEECH_CONCURRENCY por defecto): ${(LOTE / s).toFixed(1)} trabajos/s, ${((s * 1000) / LOTE).toFixed(1)} ms por trabajo`);
 } finally {
   await server.stop();
   await motor.cerrar();

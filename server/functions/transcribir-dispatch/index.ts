@@ -64,8 +64,13 @@ export function registerTranscripcionJobs(jobs: JobQueue, deps: TranscripcionDep
     TRANSCRIBIR_JOB,
     definicionTranscribir({ db: deps.db, almacen: new AlmacenGrabaciones(deps.db, deps.config.dataDir), settings, engine, log, alTerminar: despertar }),
   );
-  const timer = setInterval(despertar, PERIODO_DESPACHO_MS);
+  // The timer only wakes the dispatcher when some job waits, so an idle server stores no passes.
+  const siHayCola = () =>
+    void deps.db
+      .asService((q) => q.query("select 1 from public.transcripciones where estado in ('en_cola', 'procesando') limit 1"))
+      .then(({ rows }) => rows.length > 0 && despertar(), () => {});
+  const timer = setInterval(siHayCola, PERIODO_DESPACHO_MS);
   timer.unref();
-  despertar();
+  siHayCola();
   return () => clearInterval(timer);
 }
