@@ -16,11 +16,24 @@ const CLAVE_DESPACHO = 'despacho';
 /** Queued jobs start within this long even when no client wakes the dispatcher. */
 export const PERIODO_DESPACHO_MS = 10_000;
 
+/** Whether this process already means to try again after a refused wake-up. */
+let otraVez = false;
+
+/**
+ * A wake-up refused because a pass is in flight may come after that pass read the queue: one more
+ * try shortly after, once that pass has ended, sees the new job (the timer is the durable backstop).
+ */
 export async function despertarDespachador(jobs: JobQueue): Promise<void> {
   try {
     await jobs.enqueue(DESPACHO_JOB, {}, { clave: CLAVE_DESPACHO });
   } catch (err) {
     if (!(err instanceof TrabajoRechazado)) throw err;
+    if (otraVez) return;
+    otraVez = true;
+    setTimeout(() => {
+      otraVez = false;
+      jobs.enqueue(DESPACHO_JOB, {}, { clave: CLAVE_DESPACHO }).catch(() => {});
+    }, 250).unref();
   }
 }
 
