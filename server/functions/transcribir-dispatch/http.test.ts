@@ -10,6 +10,7 @@ import { mp3Sintetico, SEG_POR_FRAME_V2, wavSilencio } from '../../engines/speec
 import { avisar, descarga, encolar, estadoDe, fila, resultado } from './testing/apiTranscripcion.js';
 
 const MIB = 1024 * 1024;
+let f0 = 0;
 const combinaciones = testBackends().flatMap((b) => (['openai', 'mistral'] as FormatoVoz[]).map((f) => [b, f] as const));
 
 describe.each(combinaciones)('transcription dispatch over HTTP (%s, %s engine)', (backend, formato) => {
@@ -101,12 +102,12 @@ describe.each(combinaciones)('transcription dispatch over HTTP (%s, %s engine)',
 
   it('a failing engine leaves the job in "error" with a Spanish reason, the audio kept for a retry and the names gone', async () => {
     responder = () => ({ status: 500, body: { error: { message: 'GPU caída procesando Lucía' } } });
-    const antes = motor.recibidas.length;
-    const f = await encolar(s, u, new TextEncoder().encode('otro-audio'), { nombres: [{ term: 'Lucía', token: 'PACIENTE' }] });
+    const audio = `otro-audio-${f0++}`;
+    const f = await encolar(s, u, new TextEncoder().encode(audio), { nombres: [{ term: 'Lucía', token: 'PACIENTE' }] });
     const r = await estadoDe(s, u, f.id, 'error');
     expect(r.error).toBe('El servicio de transcripción falló (error 500). Inténtalo más tarde.');
     expect(r.nombres).toEqual([]);
-    expect(motor.recibidas.length - antes).toBe(2);
+    expect(motor.recibidas.filter((p) => new TextDecoder().decode(p.archivo?.datos) === audio)).toHaveLength(2);
     expect((await descarga(s, u, f.audio_path)).status).toBe(200);
     expect((await descarga(s, u, f.result_path)).status).toBe(404);
   });

@@ -28,11 +28,16 @@ describe.each(testBackends())('sharing the transcription service (%s)', (backend
   const llenarCubeta = () => s.db.asOwner((q) => q.query('update internal.transcripcion_cubeta set segundos = 3600, actualizado = now()'));
 
   it('serves owners in turns, each one’s oldest first, however many one of them queued', async () => {
-    responder = (p) => ({ text: leido(p), esperaMs: 300 });
+    // The first job holds the one place until the whole queue is in.
+    let soltar!: () => void;
+    const todosDentro = new Promise<void>((ok) => (soltar = ok));
+    responder = (p) => ({ text: leido(p), ...(leido(p) === 'A1' ? { hasta: todosDentro } : {}) });
     const [a, b] = [await registrarClinico(s), await registrarClinico(s)];
     const antes = motor.recibidas.length;
     const filas = [];
     for (const [u, nombre] of [[a, 'A1'], [a, 'A2'], [a, 'A3'], [b, 'B1']] as const) filas.push([u, await encolar(s, u, texto(nombre))] as const);
+    await esperar(async () => motor.recibidas.slice(antes).some((p) => leido(p) === 'A1'));
+    soltar();
     for (const [u, f] of filas) await resultado(s, u, f);
     expect(motor.recibidas.slice(antes).map(leido)).toEqual(['A1', 'B1', 'A2', 'A3']);
   }, 60_000);

@@ -18,7 +18,7 @@ export interface SegmentoFalso {
 }
 
 /** An answer: a transcript (with segments or not), an HTTP error, or a request left hanging. */
-export type RespuestaVoz = { text: string; segmentos?: SegmentoFalso[]; esperaMs?: number } | { status: number; body?: unknown; headers?: Record<string, string> } | 'colgar';
+export type RespuestaVoz = { text: string; segmentos?: SegmentoFalso[]; esperaMs?: number; hasta?: Promise<unknown> } | { status: number; body?: unknown; headers?: Record<string, string> } | 'colgar';
 
 function cuerpo(formato: FormatoVoz, r: { text: string; segmentos?: SegmentoFalso[] }): unknown {
   const segs = r.segmentos ?? [];
@@ -75,6 +75,7 @@ export async function vozFalsa(formato: FormatoVoz, guion: RespuestaVoz[] | ((p:
         return;
       }
       if (r.esperaMs) await new Promise((ok) => setTimeout(ok, r.esperaMs));
+      if (r.hasta) await r.hasta;
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify(cuerpo(formato, r)));
     });
