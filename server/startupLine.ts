@@ -29,5 +29,6 @@ export function startupLines(config: Config, url: string, reparto?: { procesos: 
     `Correo: ${destinoCorreo(config)}`,
     `Motores de texto: ${motores}`,
     ...(config.google ? [`Google Calendar: ${config.calendar ? 'sincronización disponible' : 'desactivado (falta CALENDAR_TOKEN_KEY)'}`] : []),
+    `Transcripción: ${config.speech.route ? `${config.speech.route.provider}:${config.speech.route.model}` : 'sin motor (define SPEECH_ENGINE)'}`,
   ].join('\n');
 }

@@ -401,6 +401,8 @@ export const funcionesServidor: FuncionProtegida[] = [
   { nombre: 'nivel2', anonimo: true },
   // Calendar sync acts on the caller's own connection; its GET return is proven by its state alone.
   { nombre: 'calendar', anonimo: false },
+  // Only wakes the dispatcher; it reads nothing of the caller's and answers nothing about anyone.
+  { nombre: 'transcribir-dispatch', anonimo: true },
 ];
 
 export function tablaPorNombre(nombre: string): TablaProtegida {
