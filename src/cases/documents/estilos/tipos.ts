@@ -68,7 +68,6 @@ const INFORME = `
 .informe .recomendaciones li{margin:0.4em 0;padding-left:0.9em;border-left:2pt solid var(--doc-teal)}
 .informe .recomendaciones strong{color:var(--doc-teal)}
 .informe .firmas{margin-top:3em}
-.informe .firma{max-width:300px}
 `;
 
 const SESION = `
