@@ -122,3 +122,44 @@ test('the sanitiser reaches the browser only when an edit is saved', async ({ pa
   const kb = (f: string) => `${(harness.scripts[f] / 1024).toFixed(1)} kB`;
   console.log(`documentos: module ${kb(entrada)} (fonts and dialog included); sanitiser on first save ${kb(sanear)}`);
 });
+
+test.describe('printing from the cases workspace', () => {
+  test('opens the page in a print window, in the house fonts', async ({ page }) => {
+    await abrir(page);
+    const [ventana] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate(() => (window as unknown as ConModulo).documentos.imprimirDesdeCasos('informe', '<div class="informe"><h2>Motivo</h2><p>Marta</p></div>', 'Informe <psicológico>')),
+    ]);
+    await expect(ventana).toHaveTitle('Informe <psicológico>');
+    const fuentes = await ventana.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`);
+    });
+    expect(fuentes).toEqual(expect.arrayContaining(['DM Sans 400', 'Playfair Display 600']));
+    expect(await ventana.evaluate(() => window.opener)).toBeNull();
+  });
+
+  test('with pop-ups blocked, prints one hidden frame and removes it after the dialog', async ({ page }) => {
+    await abrir(page);
+    const visto = await page.evaluate(async () => {
+      window.open = () => null;
+      const d = (window as unknown as ConModulo).documentos;
+      await d.imprimirDesdeCasos('informe', '<p>uno</p>', 'A');
+      await d.imprimirDesdeCasos('informe', '<p>dos</p>', 'B');
+      const marcos = [...document.querySelectorAll('iframe.print-frame')] as HTMLIFrameElement[];
+      await new Promise((r) => marcos[0].addEventListener('load', r, { once: true }));
+      const w = marcos[0].contentWindow!;
+      // Headless Chromium opens no dialog: it announces the print but never closes a dialog, so the close is played here.
+      const impreso = await new Promise<boolean>((listo) => {
+        w.addEventListener('beforeprint', () => listo(true), { once: true });
+        setTimeout(() => listo(false), 3000);
+      });
+      const texto = marcos[0].contentDocument?.body.textContent;
+      w.dispatchEvent(new Event('afterprint'));
+      const justoDespues = document.querySelectorAll('iframe.print-frame').length;
+      await new Promise((r) => setTimeout(r, 1300));
+      return { marcos: marcos.length, impreso, texto, justoDespues, alFinal: document.querySelectorAll('iframe').length };
+    });
+    expect(visto).toEqual({ marcos: 1, impreso: true, texto: 'dos', justoDespues: 1, alFinal: 0 });
+  });
+});
