@@ -34,7 +34,8 @@ export interface EditorDocumentoProps {
 
 /**
  * The document made editable in place. Same-origin so the app can read the edited text back,
- * but still without scripts: nothing pasted into it can run.
+ * but still without scripts: nothing pasted into it can run. It gets the stored HTML alone (no
+ * draft banner), since whatever is in the block is what the edit saves.
  */
 export function EditorDocumento({ tipo, html, titulo = 'Editar el documento', marcoRef }: EditorDocumentoProps) {
   if (esAppPaciente(tipo)) return null;

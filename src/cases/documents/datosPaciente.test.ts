@@ -37,8 +37,9 @@ describe('signature block', () => {
 });
 
 describe('substituting the patient', () => {
-  it('puts the trimmed first name, as text, in every "[PACIENTE]"', () => {
+  it('puts the trimmed first name, escaped, in every "[PACIENTE]"', () => {
     expect(sustituirPaciente('<p>[PACIENTE] y [PACIENTE]_2, no [PERSONA_1]</p>', '  Lu<i>s ')).toBe('<p>Lu&lt;i&gt;s y Lu&lt;i&gt;s_2, no [PERSONA_1]</p>');
+    expect(sustituirPaciente('<span title="[PACIENTE]">x</span>', 'A" onclick="x')).toBe('<span title="A&quot; onclick=&quot;x">x</span>');
     expect(sustituirPaciente('<p>[PACIENTE]</p>', '   ')).toBe('<p>[PACIENTE]</p>');
   });
 

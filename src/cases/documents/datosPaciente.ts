@@ -1,5 +1,5 @@
 import { fillClinicianPlaceholders } from '../../privacy/pipeline/textOps';
-import { escaparTexto, fechaLocal } from './escapar';
+import { escaparHtml, fechaLocal } from './escapar';
 import { bloqueFirma, cabeceraDatosPaciente, type DatosProfesional } from './piezas';
 
 /** What the clinician types before a download; it lives only in the file that leaves the app. */
@@ -21,10 +21,10 @@ export function nombreValido(d: Pick<DatosPaciente, 'nombre'>): boolean {
   return d.nombre.trim() !== '';
 }
 
-/** Every "[PACIENTE]" becomes the first name, as text (a name is never read as markup). */
+/** Every "[PACIENTE]" becomes the first name, escaped for text and attributes alike (a token may sit in a title). */
 export function sustituirPaciente(html: string, nombre: string): string {
   const n = (nombre ?? '').trim();
-  return n ? html.split('[PACIENTE]').join(escaparTexto(n)) : html;
+  return n ? html.split('[PACIENTE]').join(escaparHtml(n)) : html;
 }
 
 /**
@@ -35,8 +35,8 @@ export function conDatosPaciente(html: string, datos: DatosPaciente, profesional
   let salida = sustituirPaciente(html, datos.nombre);
   if (datos.incluirProfesional) {
     salida = fillClinicianPlaceholders(salida, {
-      nombre: escaparTexto((profesional?.nombre ?? '').trim()),
-      colegiado: escaparTexto((profesional?.colegiado ?? '').trim()),
+      nombre: escaparHtml((profesional?.nombre ?? '').trim()),
+      colegiado: escaparHtml((profesional?.colegiado ?? '').trim()),
     });
     if (!salida.includes('Fdo.:')) salida += bloqueFirma(profesional);
   }
