@@ -35,6 +35,7 @@ describe('DatosPacienteDialog', () => {
     expect(screen.getByLabelText('Fecha del documento')).toHaveValue(fechaLocal(new Date()));
     expect(screen.getByRole('checkbox', { name: /Incluir mis datos profesionales \(nombre y nº de colegiado de Perfil y ajustes\) con firma/ })).toBeChecked();
     expect(screen.getByPlaceholderText('Obligatorio')).toHaveValue('');
+    expect(screen.getByPlaceholderText('Obligatorio')).toHaveFocus();
     expect(boton()).toBeDisabled();
     expect(screen.getByText(NOTA)).toBeInTheDocument();
   });

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useFocusTrap } from '../../shell/widgets/useFocusTrap';
 import { datosPacienteIniciales, nombreValido, type DatosPaciente } from './datosPaciente';
 import './DatosPacienteDialog.css';
@@ -31,7 +31,9 @@ export function DatosPacienteDialog({ formato, onCerrar, onConfirmar }: DatosPac
   const cajaRef = useRef<HTMLDivElement>(null);
   const id = useId();
   const valido = nombreValido(datos);
+  const nombreRef = useRef<HTMLInputElement>(null);
   useFocusTrap(cajaRef, true, onCerrar);
+  useEffect(() => nombreRef.current?.focus(), []);
 
   const cambiar = (campo: CampoTexto, valor: string) => setDatos((d) => ({ ...d, [campo]: valor }));
   const enviar = (e: FormEvent) => {
@@ -58,6 +60,7 @@ export function DatosPacienteDialog({ formato, onCerrar, onConfirmar }: DatosPac
               Nombre<span aria-hidden="true"> *</span>
             </span>
             <input
+              ref={nombreRef}
               type="text"
               value={datos.nombre}
               placeholder="Obligatorio"
