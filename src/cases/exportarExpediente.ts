@@ -4,7 +4,10 @@ import type { CacheTextos } from './cacheTextos';
 import type { AdjuntoCaso } from './datos/adjuntos';
 import { leerHtmlDocumentos, type DocumentoCaso } from './datos/documentos';
 import { cargarTextoTranscripcion, type TranscripcionCaso } from './datos/transcripcionesCaso';
-import { bloqueFirma, etiquetaTipo, type DatosPaciente, type Expediente } from './documents';
+import { etiquetaTipo } from './documents/catalogo';
+import type { DatosPaciente } from './documents/datosPaciente';
+import type { Expediente } from './documents/expediente';
+import { bloqueFirma } from './documents/piezas';
 
 export interface ContenidoCaso {
   nombre: string;
