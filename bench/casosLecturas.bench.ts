@@ -18,7 +18,7 @@ import { startServer } from '../server/main.js';
 import { createGateway, memoryStore } from '../src/shell/backend';
 
 // The record page embeds the house fonts, which the client imports the Vite way.
-await import('./support/activosVite.mjs');
+await import('./support/activosVite');
 const { cargarCasos } = await import('../src/cases/cargarCasos');
 const { crearCacheTextos } = await import('../src/cases/cacheTextos');
 const { reunirExpediente } = await import('../src/cases/exportarExpediente');

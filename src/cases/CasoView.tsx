@@ -59,7 +59,7 @@ export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar
           ⚠ {error}
         </p>
       )}
-      <CasoCabecera key={nombre} nombre={nombre} caso={caso} todos={todos} recargar={recargar} onAbrir={onAbrir} />
+      <CasoCabecera nombre={nombre} caso={caso} todos={todos} recargar={recargar} onAbrir={onAbrir} />
       <div className="caso__acciones">
         <input {...adjuntar.input} />
         <button type="button" className="boton" title="Guardar en este caso un archivo de tu ordenador" disabled={adjuntar.subiendo} onClick={adjuntar.elegir}>
@@ -81,7 +81,6 @@ export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar
       )}
       {documentos.length > 0 && (
         <DocumentosCard
-          key={nombre}
           documentos={documentos}
           ajustes={ajustes}
           textos={textos}
@@ -91,7 +90,7 @@ export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar
         />
       )}
       {transcripciones.length > 0 && (
-        <TranscripcionesCard key={nombre} transcripciones={transcripciones} textos={textos} cargarPicker={cargarPicker} recargar={recargar} onAbrirCaso={onAbrir} />
+        <TranscripcionesCard transcripciones={transcripciones} textos={textos} cargarPicker={cargarPicker} recargar={recargar} onAbrirCaso={onAbrir} />
       )}
       <AdjuntosCard adjuntos={adjuntos} subiendo={adjuntar.subiendo} onElegir={adjuntar.elegir} cargarPicker={cargarPicker} recargar={recargar} onAbrirCaso={onAbrir} />
     </div>

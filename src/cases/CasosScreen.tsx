@@ -51,6 +51,8 @@ function ListaCasos({ ajustes }: Pick<SeccionProps, 'ajustes'>) {
     const caso = casos?.find((c) => c.nombre === abierto) ?? null;
     return (
       <CasoView
+        // Another case starts with nothing open.
+        key={abierto}
         nombre={abierto}
         caso={caso}
         todos={casos ?? []}
