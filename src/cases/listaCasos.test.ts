@@ -29,7 +29,7 @@ describe('the case list built from the four reads', () => {
   const porNombre = Object.fromEntries(casos.map((c) => [c.nombre, c]));
 
   it('puts "Sin asignar" first, then Spanish order, names compared exactly; audios without a case are in none', () => {
-    // Collation puts "ana" before "Ana", "Ñu" after "N…" and before "Óscar"'s O, accents beside their letter.
+    // Spanish order: lower case before upper case, an accented letter beside its plain one, ñ after n.
     expect(casos.map((c) => c.nombre)).toEqual(['Sin asignar', 'ana', 'Ana', 'Ñu', 'Óscar', 'Zoe']);
     expect(porNombre['Sin asignar']).toMatchObject({ documentos: [expect.anything()], adjuntos: [expect.anything()] });
     expect(casos.flatMap((c) => c.transcripciones)).toHaveLength(1);
