@@ -150,5 +150,10 @@ test('a generated document is read, edited, reviewed, downloaded with the name, 
   expect(texto).toContain('Documentos: 1 · Transcripciones: 0 · Archivos adjuntos: 1.');
   expect(texto).toContain('Informe escolar.pdf');
   expect(texto).not.toContain('[PACIENTE]');
+
+  // The case fits a phone's width.
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect(page.getByRole('heading', { name: /Marta Gil/ })).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   expect(errores).toEqual([]);
 });
