@@ -6,5 +6,5 @@ export const seccionCasos = {
   id: 'casos',
   etiqueta: 'Casos',
   Icono: IconoCasos,
-  Pantalla: lazy(() => import('./PlaceholderCasos')),
+  Pantalla: lazy(() => import('./CasosScreen')),
 } satisfies Seccion;

@@ -1,0 +1,98 @@
+import { useMemo } from 'react';
+import type { AjustesClinico } from '../shell/session/ajustes';
+import { useAcciones } from './acciones';
+import { AdjuntosCard } from './AdjuntosCard';
+import type { CacheTextos } from './cacheTextos';
+import { CasoCabecera } from './CasoCabecera';
+import { eliminarFicha } from './datos/fichas';
+import { SIN_ASIGNAR } from './datos/renombrarCaso';
+import { DocumentosCard } from './DocumentosCard';
+import { ExportarExpediente } from './ExportarExpediente';
+import type { Caso } from './listaCasos';
+import { resumenParaPicker } from './resumenParaPicker';
+import { TranscripcionesCard } from './TranscripcionesCard';
+import { useAdjuntar } from './useAdjuntar';
+
+export interface CasoViewProps {
+  nombre: string;
+  /** Null while a new or renamed case is not in the list yet. */
+  caso: Caso | null;
+  todos: readonly Caso[];
+  ajustes: AjustesClinico;
+  error: string | null;
+  textos: CacheTextos;
+  recargar: () => Promise<void>;
+  onAbrir: (nombre: string) => void;
+  onCerrar: () => void;
+}
+
+/** One case: its head, its documents, audios and files. */
+export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar, onAbrir, onCerrar }: CasoViewProps) {
+  const { gateway, fallo, confirmar } = useAcciones();
+  const adjuntar = useAdjuntar(nombre, recargar);
+  const cargarPicker = useMemo(() => resumenParaPicker(todos), [todos]);
+  const documentos = caso?.documentos ?? [];
+  const transcripciones = caso?.transcripciones ?? [];
+  const adjuntos = caso?.adjuntos ?? [];
+  const esSinAsignar = nombre === SIN_ASIGNAR;
+  const vacio = !documentos.length && !transcripciones.length && !adjuntos.length;
+
+  const eliminarCaso = async () => {
+    const ficha = caso?.ficha;
+    if (!ficha || !confirmar(`¿Eliminar el caso «${nombre}»?\n\nEstá vacío, así que no se pierde ningún documento.`)) return;
+    try {
+      await eliminarFicha(gateway, ficha.id);
+      onCerrar();
+      await recargar();
+    } catch (e) {
+      fallo('eliminar el caso', e);
+    }
+  };
+
+  return (
+    <div className="casos caso">
+      <button type="button" className="caso__volver" onClick={onCerrar}>
+        <span aria-hidden="true">‹</span> Casos
+      </button>
+      {error && (
+        <p className="casos__error" role="alert">
+          ⚠ {error}
+        </p>
+      )}
+      <CasoCabecera nombre={nombre} caso={caso} todos={todos} recargar={recargar} onAbrir={onAbrir} />
+      <div className="caso__acciones">
+        <input {...adjuntar.input} />
+        <button type="button" className="boton" title="Guardar en este caso un archivo de tu ordenador" disabled={adjuntar.subiendo} onClick={adjuntar.elegir}>
+          {adjuntar.subiendo ? 'Subiendo…' : 'Adjuntar archivo'}
+        </button>
+        <ExportarExpediente nombre={nombre} documentos={documentos} transcripciones={transcripciones} adjuntos={adjuntos} ajustes={ajustes} textos={textos} />
+        {vacio && caso?.ficha && (
+          <button type="button" className="boton boton--peligro" title="Eliminar este caso vacío" onClick={() => void eliminarCaso()}>
+            Eliminar caso
+          </button>
+        )}
+      </div>
+      {/* The portal progress and "Asignar workflow" come with the portal patients. */}
+      {!esSinAsignar && (
+        <>
+          {/* Slot: the case panel (contact data, session comments, AI summary), `CasoFichaPanel`. */}
+          {/* Slot: the fields and signature card. */}
+        </>
+      )}
+      {documentos.length > 0 && (
+        <DocumentosCard
+          documentos={documentos}
+          ajustes={ajustes}
+          textos={textos}
+          cargarPicker={cargarPicker}
+          recargar={recargar}
+          onAbrirCaso={onAbrir}
+        />
+      )}
+      {transcripciones.length > 0 && (
+        <TranscripcionesCard transcripciones={transcripciones} textos={textos} cargarPicker={cargarPicker} recargar={recargar} onAbrirCaso={onAbrir} />
+      )}
+      <AdjuntosCard adjuntos={adjuntos} subiendo={adjuntar.subiendo} onElegir={adjuntar.elegir} cargarPicker={cargarPicker} recargar={recargar} onAbrirCaso={onAbrir} />
+    </div>
+  );
+}
