@@ -1,67 +1,14 @@
 import sanitizeHtml from 'sanitize-html';
 import { POLITICA_APP } from '../../src/cases/documents/appFrame.js';
 
+export { sanitizeDocumentHtml, type DocumentOptions } from '../../src/cases/documents/sanear.js';
+
 /**
  * What the generation service returns is stored and later shown in the clinician's and the
  * patient's screens, so nothing a provider writes is trusted. Clinical documents become inert
  * fragments in the house vocabulary; patient apps keep their scripts (they only ever run in a
  * sandboxed frame without same-origin) but cannot load anything from outside.
  */
-
-const DOCUMENT_TAGS = [
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'div', 'span', 'section', 'article', 'header', 'footer', 'aside',
-  'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'colgroup',
-  'col', 'strong', 'b', 'em', 'i', 'u', 's', 'mark', 'small', 'sub', 'sup', 'br', 'hr', 'blockquote', 'q', 'cite',
-  'abbr', 'code', 'pre', 'figure', 'figcaption', 'details', 'summary', 'time', 'a', 'img',
-];
-
-const DOCUMENT_OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: DOCUMENT_TAGS,
-  allowedAttributes: {
-    '*': ['class', 'title', 'lang', 'dir', 'style', 'data-opcion', 'data-grupo'],
-    a: ['href', 'rel'],
-    img: ['src', 'alt', 'width', 'height'],
-    td: ['colspan', 'rowspan'],
-    th: ['colspan', 'rowspan', 'scope'],
-    col: ['span'],
-    ol: ['start', 'type'],
-    time: ['datetime'],
-  },
-  // Only what cannot move the house layout: alignment and emphasis.
-  allowedStyles: {
-    '*': {
-      'text-align': [/^(left|right|center|justify)$/],
-      'font-weight': [/^(bold|normal|[1-9]00)$/],
-      'font-style': [/^(italic|normal)$/],
-      'text-decoration': [/^(underline|line-through|none)$/],
-    },
-  },
-  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
-  allowedSchemesByTag: { img: ['data'] },
-  allowProtocolRelative: false,
-  // A whole page sent by mistake: its title and head must not turn into body text.
-  nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'title', 'head'],
-  transformTags: {
-    // A web address in a stored document would be opened with the patient's data put back into it.
-    a: (tagName, attribs): sanitizeHtml.Tag => {
-      if (attribs.href && !/^\s*(https?:|\/\/)/i.test(attribs.href)) return { tagName, attribs: { ...attribs, rel: 'noopener noreferrer' } };
-      const kept: sanitizeHtml.Attributes = {};
-      if (attribs.class) kept.class = attribs.class;
-      return { tagName: 'span', attribs: kept };
-    },
-  },
-  exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
-};
-
-export interface DocumentOptions {
-  /** Class names kept; any other is dropped. Unset, every class stays. */
-  clases?: ReadonlySet<string>;
-}
-
-export function sanitizeDocumentHtml(html: string, opts: DocumentOptions = {}): string {
-  const options = opts.clases ? { ...DOCUMENT_OPTIONS, allowedClasses: { '*': [...opts.clases] } } : DOCUMENT_OPTIONS;
-  return sanitizeHtml(html, options).trim();
-}
 
 /** Everything a page may load from. In a `srcdoc` frame even a relative address reaches our own server. */
 const LOAD_ATTRIBUTES = ['src', 'srcset', 'poster', 'data', 'action', 'formaction', 'background', 'ping', 'manifest', 'xlink:href'];
