@@ -19,7 +19,7 @@ export const seccionBiblioterapia = {
   id: 'biblioterapia',
   etiqueta: 'Biblioterapia',
   Icono: IconoBiblioterapia,
-  Pantalla: lazy(() => import('./PlaceholderAsistente').then((m) => ({ default: m.BiblioterapiaPlaceholder }))),
+  Pantalla: lazy(() => import('./library/SeccionBiblioteca')),
   crearEstado: ({ gateway }) => crearBiblioQueue(gateway),
 } satisfies Seccion<BiblioQueue>;
 
