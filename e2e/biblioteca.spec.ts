@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test } from './fixtures';
 import { nuevoClinico, type CuentaClinico } from './builders';
 import { aceptarContratoSiSale, entrar } from './pasos';
@@ -78,7 +79,7 @@ test('keeps a book with its PDF in a folder, and generates a worksheet in the ba
 
   const [descarga] = await Promise.all([page.waitForEvent('download'), ficha.getByRole('button', { name: 'Word' }).click()]);
   expect(descarga.suggestedFilename()).toBe('Ficha de respiración lenta.doc');
-  const word = await (await import('node:fs/promises')).readFile(await descarga.path());
+  const word = await readFile(await descarga.path());
   expect(word.toString('utf8')).toContain('urn:schemas-microsoft-com:office:word');
   expect(word.toString('utf8')).toContain('Ficha de respiración lenta');
 
