@@ -83,6 +83,10 @@ test('keeps a book with its PDF in a folder, and generates a worksheet in the ba
   expect(word.toString('utf8')).toContain('urn:schemas-microsoft-com:office:word');
   expect(word.toString('utf8')).toContain('Ficha de respiración lenta');
 
+  // The whole screen, preview and queue included, fits a phone.
+  await page.setViewportSize({ width: 360, height: 740 });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
   await cola.getByRole('button', { name: 'Quitar de la lista' }).click();
   await expect(cola).toBeHidden();
   expect(errores).toEqual([]);
