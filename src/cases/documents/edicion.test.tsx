@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { guardarEdicion, leerEdicion } from './edicion';
 import { EditorDocumento, MarcoDocumento } from './MarcoDocumento';
 import { TEXTO_BORRADOR } from './piezas';
+import * as compartido from './sanear';
+import * as servidor from '../../../server/html/sanitize';
 
 afterEach(() => {
   cleanup();
@@ -54,6 +56,10 @@ describe('saving an edit', () => {
     expect(guardado).toBe(
       '<div class="informe"><h2>Motivo</h2><p class="lista">[PACIENTE] dice</p><a rel="noopener noreferrer">x</a><p style="text-align:center">c</p></div>',
     );
+  });
+
+  it('is the server’s own cleaner, not a copy of it', () => {
+    expect(servidor.sanitizeDocumentHtml).toBe(compartido.sanitizeDocumentHtml);
   });
 
   it('answers null when there is no editable block to read', async () => {

@@ -23,6 +23,8 @@ h4{font-family:var(--doc-cuerpo);font-weight:500;font-size:8pt;letter-spacing:0.
 h1,h2,h3,h4{break-after:avoid;page-break-after:avoid;break-inside:avoid}
 h1+*,h2+*,h3+*,h4+*{break-before:avoid;page-break-before:avoid}
 p{margin:0 0 0.6em}
+:is(div,section,aside,article)>:is(h2,h3,h4):first-child{margin-top:0}
+:is(div,section,aside,article)>:is(p,ul,ol,dl,table):last-child{margin-bottom:0}
 ul,ol{margin:0 0 0.7em;padding-left:1.3em}
 li{margin:0.15em 0}
 li,tr,blockquote{break-inside:avoid}

@@ -55,7 +55,7 @@ blockquote cite::before,.verbatim cite::before{content:"— "}
 .verbatim p{margin:0 0 0.3em}
 .verbatim cite{font-family:var(--doc-cuerpo)}
 .firmas{display:flex;flex-wrap:wrap;gap:1.5em;margin:2.4em 0 1em}
-.firma{flex:1 1 220px;margin-top:3em;padding-top:0.4em;border-top:0.75pt solid var(--doc-texto)}
+.firma{flex:0 1 280px;margin-top:3em;padding-top:0.4em;border-top:0.75pt solid var(--doc-texto)}
 .firma p{margin:0;font-size:9.5pt}
 .doc-pie{margin-top:2em;padding-top:0.6em;border-top:0.75pt solid var(--doc-borde);font-size:8.5pt;color:var(--doc-suave)}
 .opciones{list-style:none;padding:0;margin:0.5em 0}

@@ -59,7 +59,7 @@ const BIBLIOTERAPIA = `
 .biblioterapia .biblio-llevar p:last-child{margin-bottom:0}
 .biblioterapia .biblio-pasos{counter-reset:paso;list-style:none;padding:0}
 .biblioterapia .biblio-pasos>li{counter-increment:paso;position:relative;margin:0.55em 0;padding-left:2.3em;break-inside:avoid}
-.biblioterapia .biblio-pasos>li::before{content:counter(paso);position:absolute;left:0;top:0;width:1.6em;height:1.6em;border-radius:50%;background:var(--doc-teal);color:#fff;font-weight:500;font-size:9pt;line-height:1.6em;text-align:center}
+.biblioterapia .biblio-pasos>li::before{content:counter(paso);position:absolute;left:0;top:0.2em;width:1.6em;height:1.6em;border-radius:50%;background:var(--doc-teal);color:#fff;font-weight:500;font-size:9pt;line-height:1.6em;text-align:center}
 `;
 
 const INFORME = `
@@ -68,7 +68,6 @@ const INFORME = `
 .informe .recomendaciones li{margin:0.4em 0;padding-left:0.9em;border-left:2pt solid var(--doc-teal)}
 .informe .recomendaciones strong{color:var(--doc-teal)}
 .informe .firmas{margin-top:3em}
-.informe .firma{max-width:300px}
 `;
 
 const SESION = `
