@@ -3,8 +3,9 @@ import { useObservable } from '../shell/sections/almacen';
 import { useEstadoDe } from '../shell/sections/EstadosContext';
 import type { AyudaProps, Seccion } from '../shell/sections/seccion';
 import { IconoBiblioterapia, IconoChat } from '../shell/widgets/icons';
-import { BiblioQueue } from './biblioQueue';
+import type { BiblioQueue } from './biblioQueue';
 import { ChatStore } from './chatStore';
+import { crearBiblioQueue } from './library/crearBiblioQueue';
 
 export const seccionChat = {
   id: 'chat',
@@ -18,8 +19,8 @@ export const seccionBiblioterapia = {
   id: 'biblioterapia',
   etiqueta: 'Biblioterapia',
   Icono: IconoBiblioterapia,
-  Pantalla: lazy(() => import('./PlaceholderAsistente').then((m) => ({ default: m.BiblioterapiaPlaceholder }))),
-  crearEstado: () => new BiblioQueue(),
+  Pantalla: lazy(() => import('./library/SeccionBiblioteca')),
+  crearEstado: ({ gateway }) => crearBiblioQueue(gateway),
 } satisfies Seccion<BiblioQueue>;
 
 /** The help panel, opened over any section. */

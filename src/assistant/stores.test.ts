@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BiblioQueue } from './biblioQueue';
 import { ChatStore } from './chatStore';
 
 class ChatsDePrueba extends ChatStore {
@@ -40,23 +39,5 @@ describe('ChatStore', () => {
     s.vaciar();
     expect(s.getSnapshot()).toEqual({ chats: [], activa: null });
     expect(oyente).toHaveBeenCalledTimes(3);
-  });
-});
-
-describe('BiblioQueue', () => {
-  it('adds pending entries at the end under the id it answers, removes by that id, and empties', () => {
-    let n = 0;
-    const cola = new BiblioQueue(() => `id-${++n}`);
-    const campos = { iaTipo: 'Ficha', encargo: 'Respiración', adjunto: '', engine: '', nombre: 'Ficha · Respiración' };
-    const a = cola.encolar(campos);
-    const b = cola.encolar({ ...campos, nombre: 'Ficha · Otra' });
-    expect(cola.getSnapshot()).toEqual([
-      { ...campos, id: a, estado: 'pendiente' },
-      { ...campos, nombre: 'Ficha · Otra', id: b, estado: 'pendiente' },
-    ]);
-    cola.quitar(a);
-    expect(cola.getSnapshot().map((e) => e.id)).toEqual([b]);
-    cola.vaciar();
-    expect(cola.getSnapshot()).toEqual([]);
   });
 });

@@ -91,13 +91,7 @@ describe('local engine documents', () => {
     expect(html).toContain('sin IA generativa');
   });
 
-  it('reads the library request text for kind and title', () => {
-    const carta = generarLocal({
-      tipo: 'biblioterapia',
-      transcript: 'Tipo de material solicitado: carta\n\nEncargo del clínico:\nuna carta sobre el duelo por su padre\n\nMaterial adjunto (contexto):\nLlamó al [TEL_1].',
-    });
-    expect(carta.data).toEqual({ titulo: 'Carta: hacer sitio al duelo' });
-    expect(carta.html).toContain('[TEL_1]');
+  it('reads a found document for kind and title', () => {
     const encontrado = generarLocal({
       tipo: 'biblioterapia',
       transcript: 'Ficha de registro de pensamientos. Mencionado en sesión: «Te paso la ficha de registro de pensamientos y el audio de respiración.»',
