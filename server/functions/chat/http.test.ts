@@ -87,6 +87,12 @@ describe('chat over HTTP against the three provider formats', () => {
     expect(body.tools).toBeUndefined();
   });
 
+  it('keeps a model’s <think> block out of the reply, even split across pieces', async () => {
+    guiones.openai[0] = { piezas: ['<thi', 'nk>El usuario pregunta…</th', 'ink>Buenas ', 'tardes.'] };
+    expect(await (await chat(pregunta('Hola', { engine: 'qwen' }))).text()).toBe('Buenas tardes.');
+    expect(proveedores.openai.recibidas.at(-1)!.body).toMatchObject({ chat_template_kwargs: { enable_thinking: false } });
+  });
+
   it('uses the first routed engine when the chosen one has no provider', async () => {
     guiones.anthropic[0] = { piezas: ['Respuesta de Sonnet'] };
     const res = await chat(pregunta('Hola', { engine: 'opus' }));
