@@ -40,7 +40,7 @@ function urlSegura(u: string): string | null {
  * The links a reply rests on, as a Markdown list after it: the pages the provider cited, or, when
  * it cited none, the ones its search read; repeated addresses once.
  */
-export function pieDeFuentes(fuentes: Pick<Fuente, 'url' | 'titulo' | 'citada'>[]): string {
+export function pieDeFuentes(fuentes: Fuente[]): string {
   const citadas = fuentes.filter((f) => f.citada);
   const elegidas = citadas.length ? citadas : fuentes;
   const vistas = new Set<string>();

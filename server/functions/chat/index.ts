@@ -52,7 +52,7 @@ export const chat: ServerFunction = {
       busquedaWeb: propia,
       signal: ctx.signal,
     };
-    const fuentes: Pick<Fuente, 'url' | 'titulo' | 'citada'>[] = (resultados ?? []).map((r) => ({ url: r.url, titulo: r.titulo, citada: true }));
+    const fuentes: Fuente[] = (resultados ?? []).map((r) => ({ url: r.url, titulo: r.titulo, citada: true }));
     const eventos = engine.chat(request)[Symbol.asyncIterator]();
 
     // Wait for the first text, so that a provider's refusal still reaches the app as {error} and a status.
@@ -67,7 +67,7 @@ export const chat: ServerFunction = {
   },
 };
 
-async function primerTexto(eventos: AsyncIterator<ChatEvent>, fuentes: Fuente[] | Pick<Fuente, 'url' | 'titulo' | 'citada'>[]): Promise<string> {
+async function primerTexto(eventos: AsyncIterator<ChatEvent>, fuentes: Fuente[]): Promise<string> {
   for (;;) {
     const r = await eventos.next();
     if (r.done) throw functionError(502, 'El motor de IA ha devuelto una respuesta vacía. Inténtalo de nuevo.');
@@ -80,7 +80,7 @@ async function primerTexto(eventos: AsyncIterator<ChatEvent>, fuentes: Fuente[] 
  * The reply after its first piece, then the links it rests on. A failure once the body has started
  * can only end it: the app keeps what arrived.
  */
-async function* resto(primero: string, eventos: AsyncIterator<ChatEvent>, fuentes: Pick<Fuente, 'url' | 'titulo' | 'citada'>[]): AsyncIterable<string> {
+async function* resto(primero: string, eventos: AsyncIterator<ChatEvent>, fuentes: Fuente[]): AsyncIterable<string> {
   try {
     yield primero;
     for (;;) {
