@@ -403,6 +403,10 @@ export const funcionesServidor: FuncionProtegida[] = [
   { nombre: 'calendar', anonimo: false },
   // Only wakes the dispatcher; it reads nothing of the caller's and answers nothing about anyone.
   { nombre: 'transcribir-dispatch', anonimo: true },
+  // The assistant's functions spend the installation's provider quota, so only a clinician's session reaches them.
+  { nombre: 'chat', anonimo: false },
+  { nombre: 'imagen', anonimo: false },
+  { nombre: 'ayuda', anonimo: false },
 ];
 
 export function tablaPorNombre(nombre: string): TablaProtegida {
