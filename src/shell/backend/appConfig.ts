@@ -1,3 +1,5 @@
+import { ENGINE_VALUES, type EngineValue } from '../../processing/engineValues';
+
 /** The public settings the server hands the client at `/app-config.json`. */
 export interface AppConfig {
   backendUrl: string;
@@ -9,6 +11,10 @@ export interface AppConfig {
   googleEnabled: boolean;
   /** Engine values a provider answers; the others are drafted by the server's local engine. */
   routedEngines: readonly string[];
+  /** Whether the server has an image provider behind `imagen`. */
+  imagenesConfiguradas: boolean;
+  /** Engines for which the chat's web search works. */
+  busquedaWeb: readonly EngineValue[];
 }
 
 let loading: Promise<AppConfig> | null = null;
@@ -29,6 +35,8 @@ export function parseAppConfig(raw: unknown): AppConfig {
     privacyUrl: str(r.privacyUrl),
     googleEnabled: r.googleEnabled === true,
     routedEngines: Array.isArray(r.routedEngines) ? r.routedEngines.filter((e): e is string => typeof e === 'string') : [],
+    imagenesConfiguradas: r.imagenesConfiguradas === true,
+    busquedaWeb: Array.isArray(r.busquedaWeb) ? r.busquedaWeb.filter((e): e is EngineValue => (ENGINE_VALUES as readonly unknown[]).includes(e)) : [],
   };
   if (!config.backendUrl || !config.anonKey) throw new Error('La configuración de la app está incompleta (falta el servidor o su clave pública).');
   return config;
