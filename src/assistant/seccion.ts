@@ -1,17 +1,17 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { useObservable } from '../shell/sections/almacen';
 import { useEstadoDe } from '../shell/sections/EstadosContext';
 import type { AyudaProps, Seccion } from '../shell/sections/seccion';
 import { IconoBiblioterapia, IconoChat } from '../shell/widgets/icons';
 import { BiblioQueue } from './biblioQueue';
-import { ChatStore } from './chatStore';
+import { ChatStore } from './chat/chatStore';
 
 export const seccionChat = {
   id: 'chat',
   etiqueta: 'Chat',
   Icono: IconoChat,
-  Pantalla: lazy(() => import('./PlaceholderAsistente').then((m) => ({ default: m.ChatPlaceholder }))),
-  crearEstado: () => new ChatStore(),
+  Pantalla: lazy(() => import('./chat/ChatScreen')),
+  crearEstado: ({ gateway }) => new ChatStore({ auth: gateway.auth }),
 } satisfies Seccion<ChatStore>;
 
 export const seccionBiblioterapia = {
@@ -23,12 +23,12 @@ export const seccionBiblioterapia = {
 } satisfies Seccion<BiblioQueue>;
 
 /** The help panel, opened over any section. */
-export const PanelAyuda = lazy(() => import('./PlaceholderAsistente').then((m) => ({ default: m.AyudaPlaceholder as ComponentType<AyudaProps> })));
+export const PanelAyuda: LazyExoticComponent<ComponentType<AyudaProps>> = lazy(() => import('./help/AyudaPanel'));
 
 /** The chat store the shell holds, with its current conversations. */
 export function useChats() {
   const store = useEstadoDe(seccionChat);
-  return { ...useObservable(store), abrir: store.abrir, nueva: store.nueva, eliminar: store.eliminar };
+  return { ...useObservable(store), abrir: store.abrir, nueva: store.nueva, eliminar: store.eliminar, poner: store.poner, actualizar: store.actualizar };
 }
 
 /** The bibliotherapy queue the shell holds, with its current entries. */
