@@ -28,7 +28,12 @@ export const PanelAyuda: LazyExoticComponent<ComponentType<AyudaProps>> = lazy((
 /** The chat store the shell holds, with its current conversations. */
 export function useChats() {
   const store = useEstadoDe(seccionChat);
-  return { ...useObservable(store), abrir: store.abrir, nueva: store.nueva, eliminar: store.eliminar, poner: store.poner, actualizar: store.actualizar };
+  return { ...useObservable(store), abrir: store.abrir, nueva: store.nueva, eliminar: store.eliminar };
+}
+
+/** The chat store itself, for the chat screen that writes conversations into it. */
+export function useChatStore(): ChatStore {
+  return useEstadoDe(seccionChat);
 }
 
 /** The bibliotherapy queue the shell holds, with its current entries. */
