@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { leerEngine } from '../../processing/engine';
-import { errorMessage } from '../../shell/backend/errors';
+import { describeBackendError } from '../../shell/backend/describeBackendError';
 import { useAppConfig, useGateway } from '../../shell/platform/GatewayContext';
 import { guardarAjusteLocal, leerAjusteLocal } from '../../shell/platform/deviceSettings';
 import { usePlatform } from '../../shell/platform/PlatformContext';
@@ -84,7 +84,7 @@ export default function ChatScreen(_props: SeccionProps) {
       if (imagen) await pedirImagen(deps, { texto, activa, anonimizar }, alGuardar);
       else await enviarMensaje(deps, { texto, adjuntos, activa, tipo, buscar: buscar && !sinBusqueda, engine, anonimizar }, alGuardar);
     } catch (err) {
-      setError(errorMessage(err));
+      setError(describeBackendError(err));
     } finally {
       setEspera(null);
     }

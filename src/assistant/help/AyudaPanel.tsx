@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { errorMessage, isAbortError } from '../../shell/backend/errors';
+import { describeBackendError } from '../../shell/backend/describeBackendError';
+import { isAbortError } from '../../shell/backend/errors';
 import { useGateway } from '../../shell/platform/GatewayContext';
 import type { AyudaProps } from '../../shell/sections/seccion';
 import { IconoChat, Spinner } from '../../shell/widgets/icons';
@@ -46,7 +47,7 @@ export default function AyudaPanel({ onCerrar }: AyudaProps) {
       const respuesta = await preguntarAyuda(gateway.functions, lista, control.signal);
       if (!control.signal.aborted) setMensajes([...lista, { role: 'assistant', content: respuesta }]);
     } catch (err) {
-      if (!control.signal.aborted && !isAbortError(err)) setError(errorMessage(err));
+      if (!control.signal.aborted && !isAbortError(err)) setError(describeBackendError(err));
     } finally {
       if (!control.signal.aborted) setEsperando(false);
     }
