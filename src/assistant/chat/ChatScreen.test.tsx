@@ -94,11 +94,13 @@ describe('ChatScreen', () => {
 
   it('sends the text as typed when the clinician turns hiding off, and the provider’s tokens stay in what goes back', async () => {
     const user = userEvent.setup();
+    // A school this version does not list is still sent as stored.
+    localStorage.setItem('ac.chat.tipo', 'gestalt');
     const { peticiones, chats } = montar(() => new Response('Entendido.'));
     await user.click(screen.getByRole('checkbox', { name: 'Ocultar nombres y datos al enviar' }));
     await user.type(screen.getByRole('textbox', { name: 'Mensaje' }), 'Hablo de Lucía{Enter}');
     await waitFor(() => expect(within(hilo()).getByText('Entendido.')).toBeInTheDocument());
-    expect(peticiones[0].body).toMatchObject({ messages: [{ role: 'user', content: 'Hablo de Lucía' }], tipo: '', buscar: false, stream: true });
+    expect(peticiones[0].body).toMatchObject({ messages: [{ role: 'user', content: 'Hablo de Lucía' }], tipo: 'gestalt', buscar: false, stream: true });
     expect(chats.getSnapshot().chats[0]).toMatchObject({ titulo: 'Hablo de Lucía', sent: [{ content: 'Hablo de Lucía' }, { role: 'assistant', content: 'Entendido.' }] });
   });
 
