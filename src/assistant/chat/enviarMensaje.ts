@@ -77,7 +77,9 @@ export async function enviarMensaje(deps: DepsEnvio, m: Mensaje, alGuardar: (id:
 
   let recibido: string | null = null;
   try {
-    const final = await enviarChat(deps.funciones, { messages: base.sent, tipo: m.tipo, buscar: m.buscar, engine: m.engine }, (t) => {
+    // A reply that came back empty stays in the conversation, but providers refuse empty turns.
+    const messages = base.sent.filter((x) => x.role === 'user' || x.content.trim() !== '');
+    const final = await enviarChat(deps.funciones, { messages, tipo: m.tipo, buscar: m.buscar, engine: m.engine }, (t) => {
       recibido = t;
       conRespuesta(t, false);
     });
