@@ -35,6 +35,13 @@ describe('loadConfig', () => {
     ['NIVEL2_RATE_LIMIT_PER_USER', 'treinta'],
     ['NIVEL2_RATE_LIMIT_PER_IP', '-1'],
     ['GENERATE_MAX_JOBS_PER_USER', '0'],
+    ['SEARCH_URL', 'searx.local/search'],
+    ['CHAT_RATE_LIMIT_PER_USER', '0'],
+    ['IMAGE_RATE_LIMIT_PER_USER', 'diez'],
+    ['AYUDA_RATE_LIMIT_PER_USER', '-5'],
+    ['IMAGE_SIZE', 'grande'],
+    ['IMAGE_BASE_URL', 'imagenes:9000'],
+    ['IMAGE_MODEL', 'gpt-image-1'],
     ['WORKERS', 'todos'],
     ['DB_POOL_SIZE', '0'],
     ['STATEMENT_TIMEOUT_MS', '1e4'],
@@ -148,7 +155,37 @@ describe('publicAppConfig', () => {
     for (const secreto of ['clave-mistral-secreta', 'mistral.interno', 'qwen.interno', 'mistral-large']) expect(texto).not.toContain(secreto);
   });
 
-  it('routes nothing on a fresh install', () => {
-    expect(publicAppConfig(loadConfig({ DATA_DIR: fresh() }), 'anon').routedEngines).toEqual([]);
+  it('routes nothing on a fresh install, with no search and no images', () => {
+    expect(publicAppConfig(loadConfig({ DATA_DIR: fresh() }), 'anon')).toMatchObject({ routedEngines: [], busquedaWeb: [], imagenesConfiguradas: false });
+  });
+
+  it.each([
+    ['only Anthropic’s engines search without a search backend', {}, ['', 'opus-46']],
+    ['every routed engine searches with SEARCH_URL', { SEARCH_URL: 'http://searx.interno.example/search' }, ['', 'opus-46', 'mistral', 'qwen']],
+  ])('%s', (_n, extra, motores) => {
+    const c = loadConfig({
+      DATA_DIR: fresh(),
+      ANTHROPIC_API_KEY: 'clave-a',
+      MISTRAL_API_KEY: 'clave-m',
+      OPENAI_BASE_URL: 'http://qwen.interno.example/v1',
+      TEXT_ENGINE_OPUS: 'local',
+      ...extra,
+    });
+    const publica = publicAppConfig(c, 'anon');
+    expect(publica.busquedaWeb).toEqual(motores);
+    expect(JSON.stringify(publica)).not.toContain('searx.interno');
+  });
+
+  it('says images are configured without naming the image provider or its key', () => {
+    const c = loadConfig({ DATA_DIR: fresh(), IMAGE_MODEL: 'gpt-image-1', IMAGE_BASE_URL: 'http://imagenes.interno.example/v1', IMAGE_API_KEY: 'clave-imagen' });
+    expect(c.imagen).toEqual({ model: 'gpt-image-1', baseURL: 'http://imagenes.interno.example/v1', apiKey: 'clave-imagen', size: '1024x1024' });
+    const texto = JSON.stringify(publicAppConfig(c, 'anon'));
+    expect(JSON.parse(texto).imagenesConfiguradas).toBe(true);
+    for (const secreto of ['imagenes.interno', 'clave-imagen', 'gpt-image']) expect(texto).not.toContain(secreto);
+  });
+
+  it('takes the OpenAI-compatible address and key for images unless they have their own', () => {
+    const c = loadConfig({ DATA_DIR: fresh(), IMAGE_MODEL: 'flux', OPENAI_BASE_URL: 'http://modelos.lan/v1', OPENAI_API_KEY: 'k' });
+    expect(c.imagen).toMatchObject({ baseURL: 'http://modelos.lan/v1', apiKey: 'k' });
   });
 });

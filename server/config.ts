@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readTextEngineSettings, type TextEngineSettings } from './engines/text/settings.js';
 import { ENGINE_VALUES, type EngineValue } from './engines/text/types.js';
+import { proveedorBuscaEnWeb } from './engines/text/registry.js';
 import { hilosPorDefecto } from './workers/pool.js';
 import {
   addressWithScheme,
@@ -87,6 +88,12 @@ export interface Config {
   nivel2RateLimits: { perUser: number; perIp: number };
   /** Generations one account may have queued or running at once. */
   generateMaxJobsPerUser: number;
+  /** SearXNG-style JSON search endpoint for the chat's web search; null: only providers with their own search. */
+  searchUrl: string | null;
+  /** Calls per minute per account to the chat, image and help functions. */
+  asistenteRateLimits: { chat: number; imagen: number; ayuda: number };
+  /** OpenAI-compatible images endpoint; null when the administrator set no image model. */
+  imagen: { model: string; baseURL?: string; apiKey?: string; size: string } | null;
   /** Folder of the built client; null serves none (API-only tests). */
   clientDir: string | null;
   textEngines: TextEngineSettings;
@@ -109,6 +116,23 @@ const optionalInteger =
   (min: number, max: number): Parser<number | null> =>
   (raw, name) =>
     raw?.trim() ? integer(min, min, max)(raw, name) : null;
+
+/** `{ancho}x{alto}` as the images API takes it, or `auto`. */
+const imageSize: Parser<string> = (raw, name) => {
+  const v = raw?.trim().toLowerCase() || '1024x1024';
+  if (v !== 'auto' && !/^\d{2,4}x\d{2,4}$/.test(v)) throw new ConfigError(name, `${name} debe ser «anchoxalto» (por ejemplo 1024x1024) o «auto» (vale «${v}»).`);
+  return v;
+};
+
+/** Images reuse the OpenAI-compatible address and key unless they have their own. */
+function imageSettings(v: { IMAGE_MODEL?: string; IMAGE_BASE_URL?: string; IMAGE_API_KEY?: string; IMAGE_SIZE: string }, env: Env): Config['imagen'] {
+  if (!v.IMAGE_MODEL) return null;
+  const baseURL = v.IMAGE_BASE_URL ?? httpUrl()(env.OPENAI_BASE_URL, 'OPENAI_BASE_URL');
+  const apiKey = v.IMAGE_API_KEY ?? optionalText()(env.OPENAI_API_KEY, 'OPENAI_API_KEY');
+  // Without an address the SDK calls its provider's public API, which needs a key.
+  if (!baseURL && !apiKey) throw new ConfigError('IMAGE_MODEL', 'IMAGE_MODEL necesita IMAGE_BASE_URL (u OPENAI_BASE_URL) o IMAGE_API_KEY (u OPENAI_API_KEY).');
+  return { model: v.IMAGE_MODEL, baseURL, apiKey, size: v.IMAGE_SIZE };
+}
 
 /** Every variable the server reads, with how it is read. Engine routes are read in their own module. */
 const VARIABLES = {
@@ -144,6 +168,14 @@ const VARIABLES = {
   NIVEL2_RATE_LIMIT_PER_USER: integer(30, 1, 1_000_000),
   NIVEL2_RATE_LIMIT_PER_IP: integer(60, 1, 1_000_000),
   GENERATE_MAX_JOBS_PER_USER: integer(6, 1, 1000),
+  SEARCH_URL: httpUrl(),
+  CHAT_RATE_LIMIT_PER_USER: integer(30, 1, 1_000_000),
+  IMAGE_RATE_LIMIT_PER_USER: integer(10, 1, 1_000_000),
+  AYUDA_RATE_LIMIT_PER_USER: integer(30, 1, 1_000_000),
+  IMAGE_MODEL: optionalText(),
+  IMAGE_BASE_URL: httpUrl(),
+  IMAGE_API_KEY: optionalText(),
+  IMAGE_SIZE: imageSize,
   TRUST_PROXY: flag(),
   SMTP_URL: addressWithScheme(['smtp', 'smtps'], 'smtp(s)://usuario:clave@servidor:puerto'),
   MAIL_FROM: textOr('Ordel AI <no-responder@localhost>'),
@@ -183,6 +215,7 @@ function secretOrGenerated(given: string | undefined, dataDir: string, fileName:
 export function loadConfig(env: Env = process.env): Config {
   const v = readVariables(VARIABLES, env);
   const textEngines = readTextEngineSettings(env);
+  const imagen = imageSettings(v, env);
   if (Boolean(v.GOOGLE_CLIENT_ID) !== Boolean(v.GOOGLE_CLIENT_SECRET)) {
     throw new ConfigError(v.GOOGLE_CLIENT_ID ? 'GOOGLE_CLIENT_SECRET' : 'GOOGLE_CLIENT_ID', 'GOOGLE_CLIENT_ID y GOOGLE_CLIENT_SECRET van juntos: define los dos o ninguno.');
   }
@@ -233,6 +266,9 @@ export function loadConfig(env: Env = process.env): Config {
     heavyThreads: v.HEAVY_THREADS,
     nivel2RateLimits: { perUser: v.NIVEL2_RATE_LIMIT_PER_USER, perIp: v.NIVEL2_RATE_LIMIT_PER_IP },
     generateMaxJobsPerUser: v.GENERATE_MAX_JOBS_PER_USER,
+    searchUrl: v.SEARCH_URL ?? null,
+    asistenteRateLimits: { chat: v.CHAT_RATE_LIMIT_PER_USER, imagen: v.IMAGE_RATE_LIMIT_PER_USER, ayuda: v.AYUDA_RATE_LIMIT_PER_USER },
+    imagen,
     clientDir: v.CLIENT_DIR,
     textEngines,
   };
@@ -241,6 +277,12 @@ export function loadConfig(env: Env = process.env): Config {
 /** The engine values a provider really answers; the others fall back to the local engine. */
 export function routedEngines(textEngines: TextEngineSettings): EngineValue[] {
   return ENGINE_VALUES.filter((e) => textEngines.routes[e].provider !== 'local');
+}
+
+/** The engines whose chat can search the web: their provider's own tool, or the search backend for all. */
+export function busquedaWeb(config: Pick<Config, 'textEngines' | 'searchUrl'>): EngineValue[] {
+  const routed = routedEngines(config.textEngines);
+  return config.searchUrl ? routed : routed.filter((e) => proveedorBuscaEnWeb(config.textEngines.routes[e].provider));
 }
 
 /** The only settings the browser sees. */
@@ -255,5 +297,7 @@ export function publicAppConfig(config: Config, anonKey: string) {
     appUrl: config.publicUrl,
     bookingUrl: config.bookingUrl,
     privacyUrl: config.privacyUrl,
+    imagenesConfiguradas: config.imagen !== null,
+    busquedaWeb: busquedaWeb(config),
   };
 }

@@ -4,10 +4,12 @@ import type { JobQueue } from '../jobs/queue.js';
 import type { ServerFunction } from './types.js';
 import { generate, registerGenerateJobs, limpiarGeneracionesAntiguas } from './generate/index.js';
 import { nivel2 } from './nivel2/index.js';
+import { chat } from './chat/index.js';
+import { ayuda } from './ayuda/index.js';
 
 /** Every server function the backend answers, by name. */
 export async function loadFunctions(): Promise<ServerFunction[]> {
-  return [generate, nivel2];
+  return [generate, nivel2, chat, ayuda];
 }
 
 const HOUR = 3600_000;

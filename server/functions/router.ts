@@ -52,9 +52,11 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionDeps)
       const caller = await deps.callerOf(req);
       if (caller.role !== 'authenticated' && !fn.allowAnon) throw functionError(401, 'Sesión no válida; vuelve a iniciar sesión.');
       const abort = new AbortController();
-      req.raw.on('close', () => {
-        if (!reply.raw.writableEnded) abort.abort();
+      // The request's own 'close' has already fired once its body was read; the response's fires when the caller goes.
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) abort.abort();
       });
+      if (req.raw.socket?.destroyed) abort.abort();
       const ctx: FunctionContext = {
         caller,
         config: deps.config,

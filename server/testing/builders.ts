@@ -88,3 +88,11 @@ export async function sesionDe(s: Pick<TestServer, 'dataDir' | 'db'>, cuenta: Ca
   );
   return token;
 }
+
+/** An account that redeemed an invitation of `clinico`: what `mi_rol` calls a patient. */
+export async function pacienteVinculado(db: Database, clinico: Caller): Promise<Caller> {
+  const cuenta = await nuevaCuenta(db);
+  const { id } = await nuevoPaciente(db, clinico);
+  await db.asOwner((q) => q.query("update public.pacientes set paciente_user_id = $1, estado = 'activo' where id = $2", [cuenta.userId, id]));
+  return cuenta;
+}

@@ -21,6 +21,9 @@ export function finAnthropic(reason: string | null | undefined): StopReason {
   return 'other';
 }
 
+/** The API's own search: it runs on the provider's side, and the answer cites what it read. */
+const BUSQUEDA_WEB = { type: 'web_search_20250305', name: 'web_search', max_uses: 5 } as const;
+
 export function anthropicEngine(opts: AdapterOptions): TextEngine {
   let client: Anthropic | null = null;
   return motorDesde(
@@ -39,6 +42,7 @@ export function anthropicEngine(opts: AdapterOptions): TextEngine {
             temperature: req.temperature,
             system: req.system,
             messages: req.messages.map((m) => ({ role: m.role, content: m.content })),
+            ...(req.busquedaWeb ? { tools: [BUSQUEDA_WEB] } : {}),
           },
           { signal },
         );
@@ -48,6 +52,13 @@ export function anthropicEngine(opts: AdapterOptions): TextEngine {
           for await (const ev of stream) {
             if (ev.type === 'message_start') model = ev.message.model;
             else if (ev.type === 'content_block_delta' && ev.delta.type === 'text_delta') yield { texto: ev.delta.text };
+            else if (ev.type === 'content_block_delta' && ev.delta.type === 'citations_delta') {
+              const c = ev.delta.citation;
+              if (c.type === 'web_search_result_location') yield { fuente: { url: c.url, titulo: c.title ?? c.url, citada: true } };
+            } else if (ev.type === 'content_block_start' && ev.content_block.type === 'web_search_tool_result') {
+              const resultados = ev.content_block.content;
+              if (Array.isArray(resultados)) for (const r of resultados) yield { fuente: { url: r.url, titulo: r.title || r.url, citada: false } };
+            }
             else if (ev.type === 'message_delta') yield { fin: finAnthropic(ev.delta.stop_reason), model };
           }
         })();

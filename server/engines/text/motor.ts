@@ -1,5 +1,5 @@
 import { callWithPolicy, type CallPolicy, type ProviderFailure } from './policy.js';
-import { TextEngineError, type AdapterOptions, type StopReason, type TextEngine, type TextEvent, type TextRequest, type TextResult } from './types.js';
+import { TextEngineError, type AdapterOptions, type ChatEvent, type StopReason, type TextEngine, type TextEvent, type TextRequest, type TextResult } from './types.js';
 
 type Proveedor = CallPolicy['provider'];
 
@@ -44,7 +44,7 @@ export function motorDesde(a: Adaptador, opts: AdapterOptions): TextEngine {
           for await (const ev of eventos) {
             latido();
             if ('texto' in ev) text += ev.texto;
-            else {
+            else if ('fin' in ev) {
               stopReason = ev.fin;
               if (ev.model) model = ev.model;
             }
@@ -61,6 +61,36 @@ export function motorDesde(a: Adaptador, opts: AdapterOptions): TextEngine {
       await a.preparar?.();
       const eventos = await callWithPolicy(policy(req.signal), (signal) => a.abrir(req, signal), a.classify);
       for await (const ev of eventos) if ('texto' in ev && ev.texto) yield ev.texto;
+    },
+    async *chat(req: TextRequest): AsyncIterable<ChatEvent> {
+      await a.preparar?.();
+      // The policy watches silence only until the stream opens; a reader is waiting on the rest.
+      const silencio = new AbortController();
+      let t: ReturnType<typeof setTimeout> | undefined;
+      const armar = () => {
+        clearTimeout(t);
+        t = setTimeout(() => silencio.abort(new Error('silencio')), opts.timeoutMs);
+      };
+      const signal = req.signal ? AbortSignal.any([req.signal, silencio.signal]) : silencio.signal;
+      try {
+        const eventos = await callWithPolicy(policy(signal), (s) => a.abrir(req, s), a.classify);
+        armar();
+        for await (const ev of eventos) {
+          armar();
+          if ('texto' in ev) {
+            if (ev.texto) yield { texto: ev.texto };
+          } else if ('fuente' in ev) yield { fuente: ev.fuente };
+        }
+      } catch (err) {
+        if (err instanceof TextEngineError) throw err;
+        if (req.signal?.aborted) throw new TextEngineError('La respuesta se ha cancelado.', 'abortado');
+        if (silencio.signal.aborted) {
+          throw new TextEngineError(`${a.nombre} ha dejado de responder a mitad de la respuesta. Inténtalo de nuevo.`, 'timeout');
+        }
+        throw new TextEngineError(`${a.nombre} ha cortado la respuesta a mitad. Inténtalo de nuevo.`, 'conexion');
+      } finally {
+        clearTimeout(t);
+      }
     },
   };
 }

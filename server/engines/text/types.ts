@@ -18,6 +18,8 @@ export interface TextRequest {
   temperature: number;
   /** Reasoning models must not spend the budget thinking, nor leave their thoughts in a document. */
   sinRazonamiento?: boolean;
+  /** Lets the provider search the web with its own tool; only adapters that have one read it. */
+  busquedaWeb?: boolean;
 }
 
 export type StopReason = 'end' | 'length' | 'other';
@@ -29,8 +31,18 @@ export interface TextResult {
   model: string;
 }
 
-/** What an adapter's stream yields: text as it arrives, then how it ended. */
-export type TextEvent = { texto: string } | { fin: StopReason; model?: string };
+/** A page the provider's own web search found (`citada` when the answer cites it). */
+export interface Fuente {
+  url: string;
+  titulo: string;
+  citada: boolean;
+}
+
+/** What an adapter's stream yields: text as it arrives, pages its web search used, then how it ended. */
+export type TextEvent = { texto: string } | { fuente: Fuente } | { fin: StopReason; model?: string };
+
+/** What a chat reply yields, in arrival order. */
+export type ChatEvent = { texto: string } | { fuente: Fuente };
 
 /** One provider behind the same small contract; documents are read from `stream` too. */
 export interface TextEngine {
@@ -38,6 +50,8 @@ export interface TextEngine {
   readonly model: string;
   complete(req: TextRequest): Promise<TextResult>;
   stream?(req: TextRequest): AsyncIterable<string>;
+  /** A conversation's reply as it streams; a silence longer than the timeout ends it with an error. */
+  chat?(req: TextRequest): AsyncIterable<ChatEvent>;
 }
 
 /** A failure the clinician may read: the message is Spanish and carries nothing from the prompt. */

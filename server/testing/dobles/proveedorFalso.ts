@@ -16,18 +16,47 @@ export interface Recibida {
  */
 export type Respuesta =
   | { status: number; body?: unknown; headers?: Record<string, string> }
-  | { piezas: string[]; fin?: string; pausaMs?: number }
+  | { piezas: string[]; fin?: string; pausaMs?: number; busqueda?: PaginaEncontrada[] }
   | 'colgar';
+
+/** A page the provider's own web search "found" (Anthropic format only); the answer cites the first. */
+export interface PaginaEncontrada {
+  url: string;
+  title: string;
+}
 
 const FIN_NORMAL: Record<Formato, string> = { anthropic: 'end_turn', mistral: 'stop', openai: 'stop' };
 
-function eventosAnthropic(model: string, piezas: string[], fin: string): string[] {
+function eventosAnthropic(model: string, piezas: string[], fin: string, busqueda?: PaginaEncontrada[]): string[] {
   const ev = (type: string, data: object) => `event: ${type}\ndata: ${JSON.stringify({ type, ...data })}\n\n`;
+  // With its web-search tool the API first reports the search it ran and what it found, then answers citing it.
+  const buscar = busqueda
+    ? [
+        ev('content_block_start', { index: 0, content_block: { type: 'server_tool_use', id: 'srvtoolu_1', name: 'web_search', input: {} } }),
+        ev('content_block_delta', { index: 0, delta: { type: 'input_json_delta', partial_json: '{"query":"consulta"}' } }),
+        ev('content_block_stop', { index: 0 }),
+        ev('content_block_start', {
+          index: 1,
+          content_block: {
+            type: 'web_search_tool_result',
+            tool_use_id: 'srvtoolu_1',
+            content: busqueda.map((p) => ({ type: 'web_search_result', url: p.url, title: p.title, encrypted_content: 'x', page_age: null })),
+          },
+        }),
+        ev('content_block_stop', { index: 1 }),
+      ]
+    : [];
+  const i = busqueda ? 2 : 0;
+  const citas = busqueda?.length
+    ? [ev('content_block_delta', { index: i, delta: { type: 'citations_delta', citation: { type: 'web_search_result_location', url: busqueda[0].url, title: busqueda[0].title, cited_text: 'texto', encrypted_index: 'x' } } })]
+    : [];
   return [
     ev('message_start', { message: { id: 'msg_1', type: 'message', role: 'assistant', model, content: [], stop_reason: null, stop_sequence: null, usage: { input_tokens: 1, output_tokens: 0 } } }),
-    ev('content_block_start', { index: 0, content_block: { type: 'text', text: '' } }),
-    ...piezas.map((text) => ev('content_block_delta', { index: 0, delta: { type: 'text_delta', text } })),
-    ev('content_block_stop', { index: 0 }),
+    ...buscar,
+    ev('content_block_start', { index: i, content_block: { type: 'text', text: '', citations: null } }),
+    ...citas,
+    ...piezas.map((text) => ev('content_block_delta', { index: i, delta: { type: 'text_delta', text } })),
+    ev('content_block_stop', { index: i }),
     ev('message_delta', { delta: { stop_reason: fin, stop_sequence: null }, usage: { output_tokens: piezas.length } }),
     ev('message_stop', {}),
   ];
@@ -43,6 +72,7 @@ function eventosChat(model: string, piezas: string[], fin: string): string[] {
 export async function proveedorFalso(formato: Formato, guion: Respuesta[], model = 'modelo-x') {
   const recibidas: Recibida[] = [];
   const abiertas = new Set<ServerResponse>();
+  let cortadas = 0;
   const server = createServer((req, res) => {
     let raw = '';
     req.on('data', (c) => (raw += c));
@@ -59,9 +89,12 @@ export async function proveedorFalso(formato: Formato, guion: Respuesta[], model
         return;
       }
       abiertas.add(res);
+      res.on('close', () => {
+        if (!res.writableFinished) cortadas++;
+      });
       res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
       const fin = r.fin ?? FIN_NORMAL[formato];
-      const eventos = formato === 'anthropic' ? eventosAnthropic(model, r.piezas, fin) : eventosChat(model, r.piezas, fin);
+      const eventos = formato === 'anthropic' ? eventosAnthropic(model, r.piezas, fin, r.busqueda) : eventosChat(model, r.piezas, fin);
       for (const e of eventos) {
         if (res.destroyed) return;
         res.write(e);
@@ -76,6 +109,10 @@ export async function proveedorFalso(formato: Formato, guion: Respuesta[], model
   return {
     base,
     recibidas,
+    /** Streamed answers whose caller went away before the last event. */
+    get cortadas() {
+      return cortadas;
+    },
     cerrar: () => {
       for (const r of abiertas) r.destroy();
       return new Promise<void>((ok) => server.close(() => ok()));

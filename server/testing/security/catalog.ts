@@ -399,6 +399,9 @@ export const funcionesServidor: FuncionProtegida[] = [
   { nombre: 'generate', anonimo: false },
   // Level 2 sees only level-1 text and stores nothing; the anonymous key stands in without a session.
   { nombre: 'nivel2', anonimo: true },
+  // The assistant's functions spend the installation's provider quota, so only a clinician's session reaches them.
+  { nombre: 'chat', anonimo: false },
+  { nombre: 'ayuda', anonimo: false },
 ];
 
 export function tablaPorNombre(nombre: string): TablaProtegida {

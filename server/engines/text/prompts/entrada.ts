@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
 /** The kinds of material a request carries, each in its own tagged block. */
-export type Bloque = 'transcripcion' | 'encargo' | 'descripcion' | 'ejemplo';
+export type Bloque = 'transcripcion' | 'encargo' | 'descripcion' | 'ejemplo' | 'resultados';
 
 export function nuevoNonce(): string {
   return randomBytes(8).toString('hex');
 }
 
 /** Any opening or closing tag of ours, whatever its nonce: the material may not open or close a block. */
-const ETIQUETA_NUESTRA = /<\s*\/?\s*(?:transcripcion|encargo|descripcion|ejemplo)(?:_[^\s>]*)?\s*>/gi;
+const ETIQUETA_NUESTRA = /<\s*\/?\s*(?:transcripcion|encargo|descripcion|ejemplo|resultados)(?:_[^\s>]*)?\s*>/gi;
 
 export function etiqueta(bloque: Bloque, nonce: string): string {
   return `${bloque}_${nonce}`;
