@@ -45,7 +45,7 @@ function Mensaje({ m }: { m: MensajeDisplay }) {
 
 export function ChatHilo({ mensajes, esperando, caja, onScroll }: Props) {
   return (
-    <div ref={caja} className="chat__hilo" onScroll={onScroll} aria-live="polite">
+    <div ref={caja} className="chat__hilo" onScroll={onScroll}>
       {mensajes.length === 0 && !esperando ? (
         <p className="chat__vacio">Pregúntame lo que quieras, adjunta archivos o genera imágenes.</p>
       ) : (
