@@ -133,6 +133,24 @@ describe('ChatScreen', () => {
     expect(screen.queryByText('Pensando…')).not.toBeInTheDocument();
   });
 
+  it('is compact in drawer mode: no title block, no list of conversations, an icon-only new-conversation button', async () => {
+    const user = userEvent.setup();
+    window.history.replaceState(null, '', '/?drawer');
+    try {
+      montar(() => new Response('Hola.'));
+      await user.type(screen.getByRole('textbox', { name: 'Mensaje' }), 'Una pregunta{Enter}');
+      await waitFor(() => expect(within(hilo()).getByText('Hola.')).toBeInTheDocument());
+      expect(screen.queryByRole('heading', { name: 'Chat' })).not.toBeInTheDocument();
+      expect(screen.queryByText('Conversaciones recientes')).not.toBeInTheDocument();
+      const nueva = screen.getByRole('button', { name: 'Nueva conversación' });
+      expect(nueva.textContent).toBe('');
+      await user.click(nueva);
+      expect(screen.getByText('Pregúntame lo que quieras, adjunta archivos o genera imágenes.')).toBeInTheDocument();
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+  });
+
   it('says what this server lacks: an engine, web search for the engine in use, images', () => {
     montar(() => new Response(''), { routedEngines: [], busquedaWeb: [], imagenesConfiguradas: false });
     expect(screen.getByText(/El chat necesita un motor de IA configurado en el servidor/)).toBeInTheDocument();
