@@ -49,6 +49,7 @@ export default function ChatScreen(_props: SeccionProps) {
   const sinImagenes = config.imagenesConfiguradas ? null : SIN_IMAGENES;
   const ocupado = espera !== null;
 
+  const enCurso = useRef(false);
   const caja = useRef<HTMLDivElement>(null);
   const ultimo = conversacion?.display.at(-1);
   const respuestaEmpezada = ultimo?.role === 'assistant' && ('imagenUrl' in ultimo || ultimo.content !== '');
@@ -65,9 +66,10 @@ export default function ChatScreen(_props: SeccionProps) {
   };
 
   const enviar = async () => {
-    if (ocupado) return;
     const limpio = texto.trim();
-    if (imagen ? !limpio : !limpio && adjuntos.length === 0) return;
+    // A ref, not the state: two quick presses of Enter land before the screen shows it is busy.
+    if (enCurso.current || (imagen ? !limpio : !limpio && adjuntos.length === 0)) return;
+    enCurso.current = true;
     setError('');
     seguir();
     const deps = { store, funciones: gateway.functions };
@@ -79,13 +81,15 @@ export default function ChatScreen(_props: SeccionProps) {
         setVueltaSelector((n) => n + 1);
       }
     };
-    setEspera({ id: null, texto: imagen ? 'Generando imagen…' : buscar ? 'Buscando en internet…' : 'Pensando…' });
+    const buscando = buscar && !sinBusqueda;
+    setEspera({ id: null, texto: imagen ? 'Generando imagen…' : buscando ? 'Buscando en internet…' : 'Pensando…' });
     try {
       if (imagen) await pedirImagen(deps, { texto, activa, anonimizar }, alGuardar);
-      else await enviarMensaje(deps, { texto, adjuntos, activa, tipo, buscar: buscar && !sinBusqueda, engine, anonimizar }, alGuardar);
+      else await enviarMensaje(deps, { texto, adjuntos, activa, tipo, buscar: buscando, engine, anonimizar }, alGuardar);
     } catch (err) {
       setError(describeBackendError(err));
     } finally {
+      enCurso.current = false;
       setEspera(null);
     }
   };
