@@ -4,7 +4,7 @@ import { useEstadoDe } from '../shell/sections/EstadosContext';
 import type { AyudaProps, Seccion } from '../shell/sections/seccion';
 import { IconoBiblioterapia, IconoChat } from '../shell/widgets/icons';
 import { BiblioQueue } from './biblioQueue';
-import { ChatStore } from './chat/chatStore';
+import { ChatStore } from './chatStore';
 
 export const seccionChat = {
   id: 'chat',
@@ -13,6 +13,11 @@ export const seccionChat = {
   Pantalla: lazy(() => import('./chat/ChatScreen')),
   crearEstado: ({ gateway }) => new ChatStore({ auth: gateway.auth }),
 } satisfies Seccion<ChatStore>;
+
+/** The chat store itself, for the chat screen that writes conversations into it. */
+export function useChatStore(): ChatStore {
+  return useEstadoDe(seccionChat);
+}
 
 export const seccionBiblioterapia = {
   id: 'biblioterapia',
@@ -29,11 +34,6 @@ export const PanelAyuda: LazyExoticComponent<ComponentType<AyudaProps>> = lazy((
 export function useChats() {
   const store = useEstadoDe(seccionChat);
   return { ...useObservable(store), abrir: store.abrir, nueva: store.nueva, eliminar: store.eliminar };
-}
-
-/** The chat store itself, for the chat screen that writes conversations into it. */
-export function useChatStore(): ChatStore {
-  return useEstadoDe(seccionChat);
 }
 
 /** The bibliotherapy queue the shell holds, with its current entries. */

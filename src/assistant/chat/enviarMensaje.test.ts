@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChatStore } from './chatStore';
+import { ChatStore } from '../chatStore';
 import { enviarMensaje } from './enviarMensaje';
 
 function conRespuestas(...cuerpos: (string | Error)[]) {

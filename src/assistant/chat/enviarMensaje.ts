@@ -3,7 +3,7 @@ import { extractFileText, MAX_TEXTO_ARCHIVO } from '../../processing/extractFile
 import { nuevoId } from '../../processing/nuevoId';
 import type { FunctionsApi } from '../../shell/backend/types';
 import { anonimizarMensaje, reidentificarParcial } from './anonimizarChat';
-import type { ChatStore } from './chatStore';
+import type { ChatStore } from '../chatStore';
 import { enviarChat } from './enviarChat';
 import { generarImagen } from './generarImagen';
 import type { Conversacion } from './tipos';

@@ -1,8 +1,8 @@
-import type { AuthApi } from '../../shell/backend/types';
-import { guardarAjusteLocal, leerAjusteLocal } from '../../shell/platform/deviceSettings';
-import { Almacen } from '../../shell/sections/almacen';
-import { claveChats, leerConversaciones } from './conversacionesGuardadas';
-import type { Conversacion } from './tipos';
+import type { AuthApi } from '../shell/backend/types';
+import { guardarAjusteLocal, leerAjusteLocal } from '../shell/platform/deviceSettings';
+import { Almacen } from '../shell/sections/almacen';
+import { claveChats, leerConversaciones } from './chat/conversacionesGuardadas';
+import type { Conversacion } from './chat/tipos';
 
 export interface EstadoChats {
   /** Most recently changed first. */

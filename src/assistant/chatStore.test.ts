@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeGateway } from '../../shell/testing/fakeGateway';
-import { nuevaSesion } from '../../shell/testing/builders';
+import { fakeGateway } from '../shell/testing/fakeGateway';
+import { nuevaSesion } from '../shell/testing/builders';
 import { ChatStore, type AjustesLocales } from './chatStore';
-import type { Conversacion } from './tipos';
+import type { Conversacion } from './chat/tipos';
 
 function localEnMemoria(inicial: Record<string, string> = {}) {
   const datos = new Map(Object.entries(inicial));
