@@ -6,10 +6,11 @@ import { generate, registerGenerateJobs, limpiarGeneracionesAntiguas } from './g
 import { nivel2 } from './nivel2/index.js';
 import { chat } from './chat/index.js';
 import { ayuda } from './ayuda/index.js';
+import { imagen } from './imagen/index.js';
 
 /** Every server function the backend answers, by name. */
 export async function loadFunctions(): Promise<ServerFunction[]> {
-  return [generate, nivel2, chat, ayuda];
+  return [generate, nivel2, chat, imagen, ayuda];
 }
 
 const HOUR = 3600_000;

@@ -1,3 +1,4 @@
+import { filtroRazonamiento } from './razonamientoEnVivo.js';
 import { callWithPolicy, type CallPolicy, type ProviderFailure } from './policy.js';
 import { TextEngineError, type AdapterOptions, type ChatEvent, type StopReason, type TextEngine, type TextEvent, type TextRequest, type TextResult } from './types.js';
 
@@ -12,6 +13,8 @@ export interface Adaptador {
   nombre: string;
   /** What the provider's text needs before it is an answer (reasoning removed…). */
   limpiar?: (texto: string) => string;
+  /** The provider may write its thinking as <think>…</think> in the text, to be kept out of a live reply. */
+  razonamientoEnLinea?: boolean;
   /** Loads the provider's SDK; awaited before the silence timer starts, which is the provider's alone. */
   preparar?: () => Promise<unknown>;
 }
@@ -74,13 +77,17 @@ export function motorDesde(a: Adaptador, opts: AdapterOptions): TextEngine {
       const signal = req.signal ? AbortSignal.any([req.signal, silencio.signal]) : silencio.signal;
       try {
         const eventos = await callWithPolicy(policy(signal), (s) => a.abrir(req, s), a.classify);
+        const filtro = a.razonamientoEnLinea ? filtroRazonamiento() : null;
         armar();
         for await (const ev of eventos) {
           armar();
           if ('texto' in ev) {
-            if (ev.texto) yield { texto: ev.texto };
+            const texto = filtro ? filtro.pasar(ev.texto) : ev.texto;
+            if (texto) yield { texto };
           } else if ('fuente' in ev) yield { fuente: ev.fuente };
         }
+        const cola = filtro?.terminar();
+        if (cola) yield { texto: cola };
       } catch (err) {
         if (err instanceof TextEngineError) throw err;
         if (req.signal?.aborted) throw new TextEngineError('La respuesta se ha cancelado.', 'abortado');

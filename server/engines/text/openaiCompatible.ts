@@ -40,6 +40,7 @@ export function openaiCompatibleEngine(opts: AdapterOptions & { baseURL: string 
       classify,
       preparar: sdk.obtener,
       limpiar: quitarRazonamiento,
+      razonamientoEnLinea: true,
       async abrir(req: TextRequest, signal: AbortSignal) {
         const Sdk = await sdk.obtener();
         client ??= new Sdk({

@@ -87,21 +87,27 @@ describe('chat over HTTP against the three provider formats', () => {
     expect(body.tools).toBeUndefined();
   });
 
+  it('keeps a model’s <think> block out of the reply, even split across pieces', async () => {
+    guiones.openai[0] = { piezas: ['<thi', 'nk>El usuario pregunta…</th', 'ink>Buenas ', 'tardes.'] };
+    expect(await (await chat(pregunta('Hola', { engine: 'qwen' }))).text()).toBe('Buenas tardes.');
+    expect(proveedores.openai.recibidas.at(-1)!.body).toMatchObject({ chat_template_kwargs: { enable_thinking: false } });
+  });
+
   it('uses the first routed engine when the chosen one has no provider', async () => {
     guiones.anthropic[0] = { piezas: ['Respuesta de Sonnet'] };
     const res = await chat(pregunta('Hola', { engine: 'opus' }));
     expect(await res.text()).toBe('Respuesta de Sonnet');
   });
 
-  it('aborts the provider request when the app goes away mid-reply', async () => {
-    guiones.openai[0] = { piezas: Array.from({ length: 40 }, (_, i) => `trozo ${i} `), pausaMs: 100 };
-    const antes = proveedores.openai.cortadas;
+  it.each(['anthropic', 'mistral', 'openai'] as const)('aborts the %s request when the app goes away mid-reply', async (formato) => {
+    guiones[formato][0] = { piezas: Array.from({ length: 40 }, (_, i) => `trozo ${i} `), pausaMs: 100 };
+    const antes = proveedores[formato].cortadas;
     const ctrl = new AbortController();
-    const res = await chat(pregunta('Cuéntame algo largo', { engine: 'qwen' }), { signal: ctrl.signal });
+    const res = await chat(pregunta('Cuéntame algo largo', { engine: ENGINE[formato] }), { signal: ctrl.signal });
     const reader = res.body!.getReader();
     expect(new TextDecoder().decode((await reader.read()).value)).toContain('trozo 0');
     ctrl.abort();
-    await expect.poll(() => proveedores.openai.cortadas, { timeout: 3000 }).toBe(antes + 1);
+    await expect.poll(() => proveedores[formato].cortadas, { timeout: 3000 }).toBe(antes + 1);
   });
 
   it.each([

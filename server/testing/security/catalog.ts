@@ -401,6 +401,7 @@ export const funcionesServidor: FuncionProtegida[] = [
   { nombre: 'nivel2', anonimo: true },
   // The assistant's functions spend the installation's provider quota, so only a clinician's session reaches them.
   { nombre: 'chat', anonimo: false },
+  { nombre: 'imagen', anonimo: false },
   { nombre: 'ayuda', anonimo: false },
 ];
 
