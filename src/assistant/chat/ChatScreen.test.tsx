@@ -155,7 +155,7 @@ describe('ChatScreen', () => {
     montar(() => new Response(''), { routedEngines: [], busquedaWeb: [], imagenesConfiguradas: false });
     expect(screen.getByText(/El chat necesita un motor de IA configurado en el servidor/)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'La búsqueda en internet no está disponible en este servidor.' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'La generación de imágenes no está configurada en este servidor.' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'La generación de imágenes no está configurada en este servidor (IMAGE_MODEL).' })).toBeDisabled();
   });
 
   it('generates an image in image mode and keeps it out of what the chat sends', async () => {

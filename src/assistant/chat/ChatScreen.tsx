@@ -21,7 +21,7 @@ import './chat.css';
 const SIN_MOTOR =
   'El chat necesita un motor de IA configurado en el servidor. Pide a quien administra Ordel AI que configure un proveedor de texto (ANTHROPIC_API_KEY, MISTRAL_API_KEY u OPENAI_BASE_URL).';
 const SIN_BUSQUEDA = 'La búsqueda en internet no está disponible en este servidor.';
-const SIN_IMAGENES = 'La generación de imágenes no está configurada en este servidor.';
+const SIN_IMAGENES = 'La generación de imágenes no está configurada en este servidor (IMAGE_MODEL).';
 
 export default function ChatScreen(_props: SeccionProps) {
   const gateway = useGateway();
