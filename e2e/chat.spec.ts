@@ -3,14 +3,16 @@ import { nuevoClinico } from './builders';
 import { aceptarContratoSiSale, entrar } from './pasos';
 import { pdfMinimo } from './pdf';
 import { proveedorFalso, type Respuesta } from '../server/testing/dobles/proveedorFalso';
+import { imagenesFalsas } from '../server/testing/dobles/imagenesFalsas';
 
 // An OpenAI-compatible engine on loopback; its reply splits a placeholder across two pieces.
 const guion: Respuesta[] = [{ piezas: ['Resumen: [NOMB', 'RE_1] pide cita; ', 'llamar al [TEL', '_1].'], pausaMs: 150 }];
 
-test('a conversation with a PDF attached streams from the engine with the real names shown, and survives a reload', async ({ page }) => {
+test('a conversation with a PDF attached streams from the engine with the real names shown, survives a reload, and takes an image', async ({ page }) => {
   test.setTimeout(120_000);
   const proveedor = await proveedorFalso('openai', guion);
-  const server = await startServer({ OPENAI_BASE_URL: `${proveedor.base}/v1` });
+  const imagenes = await imagenesFalsas(['url']);
+  const server = await startServer({ OPENAI_BASE_URL: `${proveedor.base}/v1`, IMAGE_MODEL: 'imagen-x', IMAGE_BASE_URL: `${imagenes.base}/v1` });
   try {
     const errores: string[] = [];
     page.on('pageerror', (e) => errores.push(e.message));
@@ -50,9 +52,21 @@ test('a conversation with a PDF attached streams from the engine with the real n
     await expect(recientes.getByText('Resume el informe')).toBeVisible();
     await expect(recientes.getByText('en pantalla')).toBeVisible();
     await expect(recientes.getByText(/^2 mensajes · /)).toBeVisible();
+
+    // The picture keeps opening once the provider's own address is gone, so it is shown from what the server kept.
+    await page.getByRole('button', { name: 'Modo imagen' }).click();
+    await page.getByPlaceholder('Describe la imagen que quieres generar…').fill('Un faro al atardecer');
+    await page.getByRole('button', { name: 'Generar imagen' }).click();
+    const imagen = hilo.getByRole('img', { name: 'Imagen generada' });
+    await expect(imagen).toBeVisible();
+    await imagenes.cerrar();
+    expect(await imagen.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1);
+    await expect(hilo.getByRole('link', { name: 'Descargar' })).toHaveAttribute('href', /^data:image\/png/);
+    await expect(recientes.getByText(/^4 mensajes · /)).toBeVisible();
     expect(errores).toEqual([]);
   } finally {
     await server.stop();
     await proveedor.cerrar();
+    await imagenes.cerrar().catch(() => undefined);
   }
 });
