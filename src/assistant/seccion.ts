@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { useObservable } from '../shell/sections/almacen';
 import { useEstadoDe } from '../shell/sections/EstadosContext';
 import type { AyudaProps, Seccion } from '../shell/sections/seccion';
@@ -11,9 +11,14 @@ export const seccionChat = {
   id: 'chat',
   etiqueta: 'Chat',
   Icono: IconoChat,
-  Pantalla: lazy(() => import('./PlaceholderAsistente').then((m) => ({ default: m.ChatPlaceholder }))),
-  crearEstado: () => new ChatStore(),
+  Pantalla: lazy(() => import('./chat/ChatScreen')),
+  crearEstado: ({ gateway }) => new ChatStore({ auth: gateway.auth }),
 } satisfies Seccion<ChatStore>;
+
+/** The chat store itself, for the chat screen that writes conversations into it. */
+export function useChatStore(): ChatStore {
+  return useEstadoDe(seccionChat);
+}
 
 export const seccionBiblioterapia = {
   id: 'biblioterapia',
@@ -24,7 +29,7 @@ export const seccionBiblioterapia = {
 } satisfies Seccion<BiblioQueue>;
 
 /** The help panel, opened over any section. */
-export const PanelAyuda = lazy(() => import('./PlaceholderAsistente').then((m) => ({ default: m.AyudaPlaceholder as ComponentType<AyudaProps> })));
+export const PanelAyuda: LazyExoticComponent<ComponentType<AyudaProps>> = lazy(() => import('./help/AyudaPanel'));
 
 /** The chat store the shell holds, with its current conversations. */
 export function useChats() {

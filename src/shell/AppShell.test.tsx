@@ -305,7 +305,8 @@ describe('workspace navigation', () => {
     expect(screen.queryByRole('dialog', { name: 'Menú' })).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Agenda' })).toBeInTheDocument();
     act(() => plataforma.back());
-    expect(await screen.findByRole('heading', { name: 'Chat' })).toBeInTheDocument();
+    // In the phone shell the chat is compact and shows no title block.
+    expect(await screen.findByRole('region', { name: 'Chat' })).toBeInTheDocument();
     expect(plataforma.exitApp).not.toHaveBeenCalled();
     act(() => plataforma.back());
     expect(plataforma.exitApp).toHaveBeenCalledOnce();

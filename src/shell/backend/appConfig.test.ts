@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getAppConfig, loadAppConfig, setAppConfig } from './appConfig';
+import { getAppConfig, loadAppConfig, parseAppConfig, setAppConfig } from './appConfig';
 import { getGateway, initGateway, setGateway } from './singleton';
 
 const CONFIG = {
@@ -41,6 +41,14 @@ describe('app configuration', () => {
     await expect(loadAppConfig('/app-config.json', f)).rejects.toThrow(/incompleta/);
     await expect(loadAppConfig('/app-config.json', f)).rejects.toThrow('Failed to fetch');
     await expect(loadAppConfig('/app-config.json', f)).resolves.toMatchObject({ anonKey: 'anon' });
+  });
+
+  it.each([
+    { caso: 'absent on an older server', extra: {}, imagenes: false, busqueda: [] },
+    { caso: 'given', extra: { imagenesConfiguradas: true, busquedaWeb: ['', 'mistral'] }, imagenes: true, busqueda: ['', 'mistral'] },
+    { caso: 'malformed', extra: { imagenesConfiguradas: 'sí', busquedaWeb: ['gpt', 7, 'qwen'] }, imagenes: false, busqueda: ['qwen'] },
+  ])('reads the image and web-search flags $caso as safe values', ({ extra, imagenes, busqueda }) => {
+    expect(parseAppConfig({ ...CONFIG, ...extra })).toMatchObject({ imagenesConfiguradas: imagenes, busquedaWeb: busqueda });
   });
 
   it('builds the app gateway from it', async () => {

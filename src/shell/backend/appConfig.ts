@@ -1,3 +1,5 @@
+import { ENGINE_VALUES, type EngineValue } from '../../processing/engineValues';
+
 /** The public settings the server hands the client at `/app-config.json`. */
 export interface AppConfig {
   backendUrl: string;
@@ -11,6 +13,10 @@ export interface AppConfig {
   routedEngines: readonly string[];
   /** Whether the server can connect Google Calendar; without it the agenda never asks. */
   calendarioConfigurado: boolean;
+  /** Whether the server has an image provider behind `imagen`. */
+  imagenesConfiguradas: boolean;
+  /** Engines for which the chat's web search works. */
+  busquedaWeb: readonly EngineValue[];
 }
 
 let loading: Promise<AppConfig> | null = null;
@@ -32,6 +38,8 @@ export function parseAppConfig(raw: unknown): AppConfig {
     googleEnabled: r.googleEnabled === true,
     routedEngines: Array.isArray(r.routedEngines) ? r.routedEngines.filter((e): e is string => typeof e === 'string') : [],
     calendarioConfigurado: r.calendarioConfigurado === true,
+    imagenesConfiguradas: r.imagenesConfiguradas === true,
+    busquedaWeb: Array.isArray(r.busquedaWeb) ? r.busquedaWeb.filter((e): e is EngineValue => (ENGINE_VALUES as readonly unknown[]).includes(e)) : [],
   };
   if (!config.backendUrl || !config.anonKey) throw new Error('La configuración de la app está incompleta (falta el servidor o su clave pública).');
   return config;

@@ -19,6 +19,8 @@ export const CONFIG_PRUEBA: ConfigApp = {
   // Every engine answered by its provider; tests of the local fallback say so.
   routedEngines: ['', 'opus', 'opus-46', 'mistral', 'qwen'],
   calendarioConfigurado: false,
+  imagenesConfiguradas: true,
+  busquedaWeb: ['', 'opus', 'opus-46', 'mistral', 'qwen'],
 };
 
 export function plataformaFalsa(over: Partial<Plataforma> = {}): Plataforma & { back: () => void; abrirUrl: (u: string) => void } {
