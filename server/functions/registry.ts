@@ -4,6 +4,8 @@ import type { JobQueue } from '../jobs/queue.js';
 import type { ServerFunction } from './types.js';
 import { generate, registerGenerateJobs, limpiarGeneracionesAntiguas } from './generate/index.js';
 import { nivel2 } from './nivel2/index.js';
+import type { Mailer } from '../mail/mailer.js';
+import { registerAvisoRespuesta } from '../portal/avisoRespuesta.js';
 
 /** Every server function the backend answers, by name. */
 export async function loadFunctions(): Promise<ServerFunction[]> {
@@ -13,8 +15,9 @@ export async function loadFunctions(): Promise<ServerFunction[]> {
 const HOUR = 3600_000;
 
 /** Background job kinds the functions rely on, and the periodic clean-ups. */
-export async function registerJobs(jobs: JobQueue, deps: { db: Database; config: Config }): Promise<() => void> {
+export async function registerJobs(jobs: JobQueue, deps: { db: Database; config: Config; mailer: Mailer }): Promise<() => void> {
   registerGenerateJobs(jobs, { db: deps.db, settings: deps.config.textEngines });
+  registerAvisoRespuesta(jobs, { db: deps.db, mailer: deps.mailer, publicUrl: deps.config.publicUrl });
   const sweep = () => void limpiarGeneracionesAntiguas(deps.db).catch(() => {});
   const timer = setInterval(sweep, HOUR);
   timer.unref();
