@@ -23,11 +23,10 @@ export const TIPOS_APP = ['app-guiada', 'app-libre'] as const;
 export const esApp = (d: Pick<DocumentoFuente, 'documentType'>) => (TIPOS_APP as readonly string[]).includes(d.documentType);
 
 export async function listarDocumentos(gw: BackendGateway): Promise<DocumentoFuente[]> {
-  const { rows } = await fetchAllRows<{ id: string; paciente: string; document_type: string; fecha: string }>('casos', 'id,paciente,document_type,fecha', {
-    gateway: gw,
-    orderBy: { column: 'fecha', ascending: false },
-  });
-  return rows.map((r) => ({ id: r.id, paciente: r.paciente, documentType: r.document_type, fecha: r.fecha }));
+  const { rows } = await fetchAllRows<{ id: string; paciente: string; document_type: string; fecha: string }>('casos', 'id,paciente,document_type,fecha', { gateway: gw });
+  return rows
+    .map((r) => ({ id: r.id, paciente: r.paciente, documentType: r.document_type, fecha: r.fecha }))
+    .sort((a, b) => Date.parse(b.fecha) - Date.parse(a.fecha));
 }
 
 export async function leerHtmlDocumento(gw: BackendGateway, id: string): Promise<string> {

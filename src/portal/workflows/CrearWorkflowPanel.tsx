@@ -1,4 +1,5 @@
 import { useRef, useState, type ChangeEvent } from 'react';
+import { textoUtf8 } from '../../processing/extractFileText';
 import { describeBackendError } from '../../shell/backend/describeBackendError';
 import { useGateway } from '../../shell/platform/GatewayContext';
 import { usePlatform } from '../../shell/platform/PlatformContext';
@@ -55,7 +56,7 @@ export function CrearWorkflowPanel({ onGuardado }: { onGuardado: () => void }) {
     if (!archivo) return;
     try {
       if (archivo.size > MAX_BYTES_ARCHIVO) throw new Error(ERROR_DEMASIADO_GRANDE);
-      setProgreso(leerProgresoApp(await archivo.text()));
+      setProgreso(leerProgresoApp(await textoUtf8(archivo)));
     } catch (err) {
       plataforma.alert((err as Error).message);
     }

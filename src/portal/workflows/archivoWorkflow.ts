@@ -1,3 +1,4 @@
+import { textoUtf8 } from '../../processing/extractFileText';
 import type { PasoWorkflow } from '../datos/tipos';
 
 /** A workflow file larger than this is refused before it is read. */
@@ -92,5 +93,5 @@ export function leerArchivoWorkflow(contenido: string): WorkflowImportado {
 /** The file chooser's file, refused by size before any of it is read into memory. */
 export async function leerArchivoElegido(archivo: Blob): Promise<WorkflowImportado> {
   if (archivo.size > MAX_BYTES_ARCHIVO) throw new Error(ERROR_DEMASIADO_GRANDE);
-  return leerArchivoWorkflow(await archivo.text());
+  return leerArchivoWorkflow(await textoUtf8(archivo));
 }
