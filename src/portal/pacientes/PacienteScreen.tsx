@@ -42,7 +42,7 @@ export function PacienteScreen({ paciente, onVolver }: { paciente: Paciente; onV
     <div className="portal-pantalla" style={{ padding: 0 }}>
       <div>
         <button type="button" className="enlace" onClick={onVolver}>
-          ← Casos
+          <span aria-hidden="true">← </span>Casos
         </button>
       </div>
       <header className="portal-fila">
