@@ -64,7 +64,8 @@ function normalizarPaso(p: unknown, i: number): PasoWorkflow {
   const tipo = texto(r.tipo) ?? 'app';
   const titulo = texto(r.titulo)?.trim() || 'Paso';
   const html = texto(r.html);
-  if (html !== null && tipo !== 'app' && CODIGO_EN_HTML.test(html)) {
+  // Every other kind is run as an app, in a frame of its own with no access to the app.
+  if (html !== null && (tipo === 'documento' || tipo === 'test') && CODIGO_EN_HTML.test(html)) {
     throw new Error(`El paso ${i + 1} («${titulo.slice(0, 80)}») es un documento con código ejecutable (scripts). Por seguridad no se ha importado nada.`);
   }
   const delay = typeof r.delay_dias === 'number' && Number.isFinite(r.delay_dias) ? Math.max(0, Math.round(r.delay_dias)) : 0;
