@@ -23,6 +23,7 @@ export function geometriaSparkline(puntos: readonly PuntoSerie[], max: number | 
   }));
 }
 
+/** Colours go in `style`: the callers pass theme variables, which presentation attributes do not read. */
 export function Sparkline({ puntos, max, color, alto = 44 }: { puntos: readonly PuntoSerie[]; max: number | undefined; color: string; alto?: number }) {
   if (puntos.length === 0) return null;
   const g = geometriaSparkline(puntos, max, alto);
@@ -30,10 +31,10 @@ export function Sparkline({ puntos, max, color, alto = 44 }: { puntos: readonly 
     <svg className="sparkline" width={ANCHO} height={alto} viewBox={`0 0 ${ANCHO} ${alto}`} role="img" aria-label={g.map((p) => p.titulo).join('; ')}>
       <line x1={MARGEN} x2={ANCHO - MARGEN} y1={alto - MARGEN} y2={alto - MARGEN} stroke="currentColor" strokeOpacity={0.2} strokeWidth={1} />
       {g.length > 1 && (
-        <polyline points={g.map((p) => `${p.x},${p.y}`).join(' ')} fill="none" stroke={color} strokeWidth={1.8} strokeLinejoin="round" strokeLinecap="round" />
+        <polyline points={g.map((p) => `${p.x},${p.y}`).join(' ')} fill="none" style={{ stroke: color }} strokeWidth={1.8} strokeLinejoin="round" strokeLinecap="round" />
       )}
       {g.map((p, i) => (
-        <circle key={i} cx={p.x} cy={p.y} r={p.r} fill={color}>
+        <circle key={i} cx={p.x} cy={p.y} r={p.r} style={{ fill: color }}>
           <title>{p.titulo}</title>
         </circle>
       ))}
