@@ -65,3 +65,33 @@ export async function casosDe(base: string, cuenta: CuentaClinico) {
   if (!res.ok) throw new Error(`casos read failed: ${res.status} ${await res.text()}`);
   return (await res.json()) as { paciente: string; document_type: string; html: string; revisado: boolean }[];
 }
+
+/** A document drafted by the server's local engine and stored in the clinician's case, as the queue does. */
+export async function conDocumentoGenerado(base: string, cuenta: CuentaClinico, paciente: string, documentType: string): Promise<void> {
+  const cabeceras = { apikey: cuenta.anonKey, authorization: `Bearer ${cuenta.token}`, 'content-type': 'application/json' };
+  const trabajo = await fetch(`${base}/rest/v1/generaciones`, { method: 'POST', headers: { ...cabeceras, prefer: 'return=representation' }, body: '{}' });
+  const [{ id: jobId }] = (await trabajo.json()) as { id: string }[];
+  const transcript = 'TERAPEUTA: ¿Cómo ha ido la semana, [PACIENTE]?\nPACIENTE: Me cuesta dormir. Quiero aprender a respirar mejor cuando me agobio.';
+  const res = await fetch(`${base}/functions/v1/generate`, {
+    method: 'POST',
+    headers: cabeceras,
+    body: JSON.stringify({ documentType, transcript, jobId, guardarCaso: { paciente, saveDocType: documentType } }),
+  });
+  if (!res.ok) throw new Error(`generate failed: ${res.status} ${await res.text()}`);
+  for (let i = 0; i < 200; i++) {
+    if ((await casosDe(base, cuenta)).some((c) => c.paciente === paciente && c.document_type === documentType)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${documentType} was not stored`);
+}
+
+/** A session token for an account, signed in through the API. */
+export async function tokenDe(base: string, email: string, password: string): Promise<string> {
+  const res = await fetch(`${base}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: await anonKey(base), 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!res.ok) throw new Error(`sign-in failed: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { access_token: string }).access_token;
+}

@@ -77,7 +77,7 @@ async function serve(config: Config, opts: { quiet?: boolean; workers?: number; 
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, confirmSignup: config.confirmSignup, quiet: opts.quiet });
   const jobs = new JobRunner(db, { log: (msg, extra) => process.stderr.write(`[trabajos] ${msg} ${JSON.stringify(extra ?? {})}\n`) });
   const functions = await loadFunctions();
-  const stopSweeps = await registerJobs(jobs, { db, config });
+  const stopSweeps = await registerJobs(jobs, { db, config, mailer });
   const stopMaintenance = scheduleMaintenance(db);
   const app = await buildApp({
     config,

@@ -9,6 +9,8 @@ import { registerTranscripcionJobs, transcribirDispatch } from './transcribir-di
 import { chat } from './chat/index.js';
 import { ayuda } from './ayuda/index.js';
 import { imagen } from './imagen/index.js';
+import type { Mailer } from '../mail/mailer.js';
+import { registerAvisoRespuesta } from '../portal/avisoRespuesta.js';
 
 /** Every server function the backend answers, by name. */
 export async function loadFunctions(): Promise<ServerFunction[]> {
@@ -18,9 +20,10 @@ export async function loadFunctions(): Promise<ServerFunction[]> {
 const HOUR = 3600_000;
 
 /** Background job kinds the functions rely on, and the periodic clean-ups. */
-export async function registerJobs(jobs: JobQueue, deps: { db: Database; config: Config }): Promise<() => void> {
+export async function registerJobs(jobs: JobQueue, deps: { db: Database; config: Config; mailer: Mailer }): Promise<() => void> {
   registerGenerateJobs(jobs, { db: deps.db, settings: deps.config.textEngines });
   const stopTranscripcion = registerTranscripcionJobs(jobs, { db: deps.db, config: deps.config });
+  registerAvisoRespuesta(jobs, { db: deps.db, mailer: deps.mailer, publicUrl: deps.config.publicUrl });
   const sweep = () => void limpiarGeneracionesAntiguas(deps.db).catch(() => {});
   const timer = setInterval(sweep, HOUR);
   timer.unref();

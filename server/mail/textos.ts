@@ -35,3 +35,12 @@ export function correoCuentaExistente(link: string): MailText {
       '<p>Si no has sido tú, ignora este mensaje: tu cuenta no ha cambiado.</p>',
   };
 }
+
+/** To a clinician whose patient sent an answer with an alert: who and what stay inside the app. */
+export function correoAvisoRespuesta(link: string): MailText {
+  return {
+    subject: 'Ordel AI: una respuesta de tu paciente necesita revisión',
+    text: `Hola:\n\nUno de tus pacientes del portal ha enviado una respuesta que conviene que revises cuanto antes.\n\nEntra en Ordel AI para verla:\n${link}\n\nPor confidencialidad, este correo no incluye el nombre del paciente ni el contenido de la respuesta.`,
+    html: `<p>Hola:</p><p>Uno de tus pacientes del portal ha enviado una respuesta que conviene que revises cuanto antes.</p><p><a href="${link}">Entrar en Ordel AI</a></p><p>Por confidencialidad, este correo no incluye el nombre del paciente ni el contenido de la respuesta.</p>`,
+  };
+}

@@ -1,7 +1,7 @@
 // The shell loads these screens through this folder's front door (seccion.ts), each as its
 // own chunk; a real screen takes the place of its placeholder under the same export name.
 import { SectionPlaceholder } from '../shell/widgets/SectionPlaceholder';
-import type { PortalProps, SeccionProps } from '../shell/sections/seccion';
+import type { PortalProps } from '../shell/sections/seccion';
 
 export function PortalPlaceholder({ user, onCerrarSesion }: PortalProps) {
   return (
@@ -19,17 +19,5 @@ export function PortalPlaceholder({ user, onCerrarSesion }: PortalProps) {
         </SectionPlaceholder>
       </main>
     </div>
-  );
-}
-
-export function WorkflowsPlaceholder(_props: SeccionProps) {
-  return <SectionPlaceholder titulo="Workflows" />;
-}
-
-export function ProgresoDemoPlaceholder() {
-  return (
-    <main>
-      <SectionPlaceholder titulo="Vista previa del progreso" />
-    </main>
   );
 }

@@ -6,11 +6,14 @@ export const seccionWorkflows = {
   id: 'workflows',
   etiqueta: 'Workflows',
   Icono: IconoWorkflows,
-  Pantalla: lazy(() => import('./PlaceholderPortal').then((m) => ({ default: m.WorkflowsPlaceholder }))),
+  Pantalla: lazy(() => import('./workflows/WorkflowsScreen').then((m) => ({ default: m.WorkflowsScreen }))),
 } satisfies Seccion;
 
 /** What a patient sees once signed in. */
 export const PortalPaciente = lazy(() => import('./PlaceholderPortal').then((m) => ({ default: m.PortalPlaceholder as ComponentType<PortalProps> })));
 
 /** The progress preview route, shown alone with no sign-in. */
-export const VistaPreviaProgreso = lazy(() => import('./PlaceholderPortal').then((m) => ({ default: m.ProgresoDemoPlaceholder })));
+export const VistaPreviaProgreso = lazy(() => import('./cuestionarios/ProgresoDemoScreen').then((m) => ({ default: m.ProgresoDemoScreen })));
+
+/** For the case view: the progress block of the case's portal patient (`<ProgresoCaso caso={nombre} />`). */
+export const ProgresoCaso = lazy(() => import('./cuestionarios/ProgresoCaso').then((m) => ({ default: m.ProgresoCaso })));

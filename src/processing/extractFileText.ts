@@ -31,7 +31,8 @@ async function textoDePdf(archivo: Blob): Promise<string> {
   }
 }
 
-function textoUtf8(archivo: Blob): Promise<string> {
+/** A chosen file as UTF-8 text (FileReader where Blob.text is missing). */
+export function textoUtf8(archivo: Blob): Promise<string> {
   if (typeof archivo.text === 'function') return archivo.text();
   return new Promise((resolve, reject) => {
     const lector = new FileReader();

@@ -21,7 +21,7 @@ describe('start-up', () => {
     window.history.replaceState(null, '', '/?demo=progreso');
     const gw = fakeGateway();
     arrancar(gw);
-    expect(await screen.findByRole('heading', { name: 'Vista previa del progreso' })).toBeInTheDocument();
+    expect(await screen.findByText('Previsualización con datos inventados · no hay ninguna conexión con la nube')).toBeInTheDocument();
     expect(gw.auth.onChange).not.toHaveBeenCalled();
   });
 

@@ -362,7 +362,12 @@ export interface ProcedimientoProtegido {
    * each must fail or change nothing of the first clinician's. `ctx` points at the first clinician's
    * portal patient whose code the patient account has already redeemed.
    */
-  ataques?: readonly { descripcion: string; argumentos(ctx: Contexto): Record<string, unknown> }[];
+  ataques?: readonly {
+    descripcion: string;
+    /** Whose rows the attack aims at: the patient linked to the patient account (the default), or the other one. */
+    sobre?: 'vinculado' | 'ajeno';
+    argumentos(ctx: Contexto): Record<string, unknown>;
+  }[];
 }
 
 export const procedimientos: ProcedimientoProtegido[] = [
@@ -381,6 +386,17 @@ export const procedimientos: ProcedimientoProtegido[] = [
       {
         descripcion: 'canjear un código que ya canjeó otra cuenta',
         argumentos: (c) => ({ p_codigo: c.codigo }),
+      },
+    ],
+  },
+  {
+    nombre: 'completar_paso',
+    llamantes: ['authenticated'],
+    ataques: [
+      {
+        descripcion: 'responder la actividad de un paciente que no es el que llama',
+        sobre: 'ajeno',
+        argumentos: (c) => ({ p_actividad: c.actividadId, p_contenido: { leido: true, nota: '' } }),
       },
     ],
   },

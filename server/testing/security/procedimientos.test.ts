@@ -32,7 +32,7 @@ describe.each(testBackends())('procedures against another clinician’s data on 
     ];
     for (const [quien, intruso] of intrusos) {
       const antes = await t.db.asService((q) => datosDe(q, e.clinico.userId as string));
-      const args = ataque.argumentos(e.ctx('vinculado'));
+      const args = ataque.argumentos(e.ctx(ataque.sobre ?? 'vinculado'));
       const nombres = Object.keys(args);
       const lista = nombres.map((n, i) => `${ident(n)} => $${i + 1}`).join(', ');
       // Failing is a fine answer; changing the first clinician's data is not.
