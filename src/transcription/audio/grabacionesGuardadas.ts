@@ -8,24 +8,27 @@ export interface GrabacionGuardada {
   inicio: string;
   segundos: number;
   mime: string;
-  /** False while it is still being recorded by this page. */
+  /** False while it is still being recorded, or when recording was cut off. */
   terminada: boolean;
 }
 
 interface Esquema extends DBSchema {
   grabaciones: { key: string; value: GrabacionGuardada; indexes: { porUsuario: string } };
-  partes: { key: number; value: { grabacion: string; bytes: Uint8Array }; indexes: { porGrabacion: string } };
+  /** Keyed [recording, part number], so one key range reads or deletes a recording in order. */
+  partes: { key: [string, number]; value: { grabacion: string; n: number; bytes: Uint8Array } };
 }
 
 export interface AlmacenGrabaciones {
   empezar(g: GrabacionGuardada): Promise<void>;
-  anadirPartes(id: string, partes: Uint8Array[], segundos: number): Promise<void>;
-  terminar(id: string, segundos: number): Promise<void>;
+  /** Stores parts numbered from `desde` and the recording's latest details. */
+  anadirPartes(g: GrabacionGuardada, desde: number, partes: Uint8Array[]): Promise<void>;
   /** The user's recordings, newest first. */
   listar(userId: string): Promise<GrabacionGuardada[]>;
   leer(id: string): Promise<Blob | null>;
   borrar(id: string): Promise<void>;
 }
+
+const partesDe = (id: string) => IDBKeyRange.bound([id, 0], [id, Number.MAX_SAFE_INTEGER]);
 
 /**
  * Encoded parts are appended as they come, so a reload, a crash or a closed tab loses at most
@@ -37,28 +40,18 @@ export function almacenIndexedDb(nombre = 'ordel-grabaciones'): AlmacenGrabacion
     (db ??= openDB<Esquema>(nombre, 1, {
       upgrade(d) {
         d.createObjectStore('grabaciones', { keyPath: 'id' }).createIndex('porUsuario', 'userId');
-        d.createObjectStore('partes', { autoIncrement: true }).createIndex('porGrabacion', 'grabacion');
+        d.createObjectStore('partes', { keyPath: ['grabacion', 'n'] });
       },
     }));
-
-  async function fijarSegundos(tx: { objectStore(n: 'grabaciones'): { get(k: string): Promise<GrabacionGuardada | undefined>; put(v: GrabacionGuardada): Promise<unknown> } }, id: string, segundos: number, terminada?: boolean) {
-    const g = await tx.objectStore('grabaciones').get(id);
-    if (g) await tx.objectStore('grabaciones').put({ ...g, segundos, terminada: terminada ?? g.terminada });
-  }
 
   return {
     async empezar(g) {
       await (await abrir()).put('grabaciones', g);
     },
-    async anadirPartes(id, partes, segundos) {
+    async anadirPartes(g, desde, partes) {
       const tx = (await abrir()).transaction(['grabaciones', 'partes'], 'readwrite');
-      for (const bytes of partes) void tx.objectStore('partes').add({ grabacion: id, bytes });
-      await fijarSegundos(tx, id, segundos);
-      await tx.done;
-    },
-    async terminar(id, segundos) {
-      const tx = (await abrir()).transaction('grabaciones', 'readwrite');
-      await fijarSegundos(tx, id, segundos, true);
+      partes.forEach((bytes, i) => void tx.objectStore('partes').put({ grabacion: g.id, n: desde + i, bytes }));
+      void tx.objectStore('grabaciones').put(g);
       await tx.done;
     },
     async listar(userId) {
@@ -69,8 +62,7 @@ export function almacenIndexedDb(nombre = 'ordel-grabaciones'): AlmacenGrabacion
       const d = await abrir();
       const g = await d.get('grabaciones', id);
       if (!g) return null;
-      // Keys grow with every part, so the index answers them in the order they were written.
-      const partes = await d.getAllFromIndex('partes', 'porGrabacion', id);
+      const partes = await d.getAll('partes', partesDe(id));
       return new Blob(
         partes.map((p) => p.bytes as BlobPart),
         { type: g.mime },
@@ -78,8 +70,7 @@ export function almacenIndexedDb(nombre = 'ordel-grabaciones'): AlmacenGrabacion
     },
     async borrar(id) {
       const tx = (await abrir()).transaction(['grabaciones', 'partes'], 'readwrite');
-      const claves = await tx.objectStore('partes').index('porGrabacion').getAllKeys(id);
-      for (const k of claves) void tx.objectStore('partes').delete(k);
+      void tx.objectStore('partes').delete(partesDe(id));
       void tx.objectStore('grabaciones').delete(id);
       await tx.done;
     },

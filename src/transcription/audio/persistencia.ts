@@ -7,26 +7,29 @@ export const PERIODO_VOLCADO_S = 2;
  * than a transaction per audio block. A device that cannot store (private mode, full disk)
  * still records: only the safety net is lost.
  */
-export function persistirGrabacion(almacen: AlmacenGrabaciones, meta: GrabacionGuardada) {
+export function persistirGrabacion(almacen: AlmacenGrabaciones, inicial: GrabacionGuardada) {
+  let meta = inicial;
   let pendientes: Uint8Array[] = [];
+  let escritas = 0;
   let cola: Promise<unknown> = almacen.empezar(meta).catch(() => undefined);
-  const encadenar = (paso: () => Promise<unknown>) => (cola = cola.then(paso).catch(() => undefined));
-  const volcar = (segundos: number) => {
+  const volcar = (segundos: number, terminada = false) => {
     const lote = pendientes;
+    const desde = escritas;
     pendientes = [];
-    return encadenar(() => almacen.anadirPartes(meta.id, lote, segundos));
+    escritas += lote.length;
+    meta = { ...meta, segundos, terminada };
+    const g = meta;
+    cola = cola.then(() => almacen.anadirPartes(g, desde, lote)).catch(() => undefined);
+    return cola;
   };
   return {
-    id: meta.id,
+    id: inicial.id,
     parte(bytes: Uint8Array) {
       pendientes.push(bytes);
     },
-    volcar,
-    /** Everything written, and the recording marked complete when it was stopped on purpose. */
-    acabar(segundos: number, terminada: boolean) {
-      volcar(segundos);
-      return terminada ? encadenar(() => almacen.terminar(meta.id, segundos)) : cola;
-    },
+    volcar: (segundos: number) => volcar(segundos),
+    /** Everything written; `terminada` when it was stopped on purpose rather than cut off. */
+    acabar: (segundos: number, terminada: boolean) => volcar(segundos, terminada),
   };
 }
 
