@@ -9,6 +9,8 @@ export interface AppConfig {
   googleEnabled: boolean;
   /** Engine values a provider answers; the others are drafted by the server's local engine. */
   routedEngines: readonly string[];
+  /** False when the server has no speech-to-text engine, so the app says so before anything is uploaded. */
+  transcripcionConfigurada: boolean;
 }
 
 let loading: Promise<AppConfig> | null = null;
@@ -29,6 +31,7 @@ export function parseAppConfig(raw: unknown): AppConfig {
     privacyUrl: str(r.privacyUrl),
     googleEnabled: r.googleEnabled === true,
     routedEngines: Array.isArray(r.routedEngines) ? r.routedEngines.filter((e): e is string => typeof e === 'string') : [],
+    transcripcionConfigurada: r.transcripcionConfigurada === true,
   };
   if (!config.backendUrl || !config.anonKey) throw new Error('La configuración de la app está incompleta (falta el servidor o su clave pública).');
   return config;

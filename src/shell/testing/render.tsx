@@ -18,6 +18,7 @@ export const CONFIG_PRUEBA: ConfigApp = {
   googleEnabled: false,
   // Every engine answered by its provider; tests of the local fallback say so.
   routedEngines: ['', 'opus', 'opus-46', 'mistral', 'qwen'],
+  transcripcionConfigurada: true,
 };
 
 export function plataformaFalsa(over: Partial<Plataforma> = {}): Plataforma & { back: () => void; abrirUrl: (u: string) => void } {
