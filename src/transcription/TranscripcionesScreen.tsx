@@ -41,7 +41,7 @@ export function TranscripcionesScreen({ user, onEnviarAProcesar, servicio: dado,
   const servicio = useMemo(() => dado ?? crearTranscripcionService(gateway), [dado, gateway]);
   const almacen = almacenDado ?? almacenGrabaciones();
   const { lista, setLista, cargando, error, setError } = useHistorial(servicio, plataforma);
-  const { encolar, cancelar } = useSubidas(servicio, almacen, setLista, setError);
+  const { encolarTodos, cancelar } = useSubidas(servicio, almacen, setLista, setError);
 
   const [grabacion, setGrabacion] = useState<AudioListo | null>(null);
   const [pendientes, setPendientes] = useState<Pendiente[]>([]);
@@ -125,7 +125,7 @@ export function TranscripcionesScreen({ user, onEnviarAProcesar, servicio: dado,
       });
       return;
     }
-    for (const p of audios) encolar(p, nombres);
+    encolarTodos(audios, nombres);
   }
 
   function verTexto(e: Entrada) {

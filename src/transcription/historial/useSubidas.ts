@@ -17,8 +17,13 @@ export interface Pendiente {
 export function useSubidas(servicio: TranscripcionService, almacen: AlmacenGrabaciones, setLista: Dispatch<SetStateAction<Entrada[]>>, setError: (e: string) => void) {
   const handles = useRef(new Map<string, AbortController>());
 
-  function encolar({ audio, nombre }: Pendiente, nombres: GazetteerEntry[]) {
+  /** The error line is cleared once for the batch, so that a refused audio stays reported beside the others. */
+  function encolarTodos(audios: Pendiente[], nombres: GazetteerEntry[]) {
     setError('');
+    for (const p of audios) encolar(p, nombres);
+  }
+
+  function encolar({ audio, nombre }: Pendiente, nombres: GazetteerEntry[]) {
     if (audio.blob.size > MAX_BYTES_AUDIO) {
       setError(
         `«${nombre}» pesa ${megas(audio.blob.size)} MB y supera el máximo de 120 MB por audio (≈2 h de sesión). Recórtalo en partes o expórtalo en menor calidad (mono, 64–96 kbps) y vuelve a subirlo.`,
@@ -59,5 +64,5 @@ export function useSubidas(servicio: TranscripcionService, almacen: AlmacenGraba
     setLista((l) => l.filter((e) => e.id !== id));
   }
 
-  return { encolar, cancelar };
+  return { encolarTodos, cancelar };
 }
