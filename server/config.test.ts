@@ -60,9 +60,17 @@ describe('loadConfig', () => {
     ['OPENAI_BASE_URL', 'ftp://qwen.lan'],
     ['TEXT_ENGINE_SONNET', 'deepseek:v3'],
     ['TEXT_ENGINE_QWEN', 'openai:qwen3'],
+    ['SPEECH_ENGINE', 'whisper'],
+    ['SPEECH_ENGINE', 'openai'],
+    ['SPEECH_ENGINE', 'mistral:voxtral-mini-latest'],
+    ['SPEECH_BASE_URL', 'whisper.lan:8000'],
+    ['SPEECH_TIMEOUT_MS', '10'],
+    ['SPEECH_MAX_REQUEST_MB', '0'],
+    ['SPEECH_AUDIO_SECONDS_PER_MINUTE', 'una hora'],
+    ['SPEECH_CONCURRENCY', '0'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     const err = refusal({ [name]: value });
-    expect(err.variable).toBe(name === 'GOOGLE_CLIENT_ID' ? 'GOOGLE_CLIENT_SECRET' : name);
+    expect(err.variable).toBe(name === 'GOOGLE_CLIENT_ID' ? 'GOOGLE_CLIENT_SECRET' : name === 'SPEECH_BASE_URL' && value.startsWith('http') ? 'SPEECH_ENGINE' : name);
     expect(err.message).toContain(name);
   });
 
@@ -149,6 +157,21 @@ describe('publicAppConfig', () => {
   });
 
   it('routes nothing on a fresh install', () => {
-    expect(publicAppConfig(loadConfig({ DATA_DIR: fresh() }), 'anon').routedEngines).toEqual([]);
+    const publica = publicAppConfig(loadConfig({ DATA_DIR: fresh() }), 'anon');
+    expect(publica.routedEngines).toEqual([]);
+    expect(publica.transcripcionConfigurada).toBe(false);
+  });
+
+  it.each([
+    [{ SPEECH_ENGINE: 'openai', SPEECH_BASE_URL: 'http://whisper.lan:8000/v1' }, { provider: 'openai', model: 'whisper-1', baseURL: 'http://whisper.lan:8000/v1' }],
+    [{ SPEECH_ENGINE: 'openai:gpt-4o-transcribe', OPENAI_API_KEY: 'k-openai' }, { provider: 'openai', model: 'gpt-4o-transcribe', baseURL: undefined, apiKey: 'k-openai' }],
+    [{ SPEECH_ENGINE: 'Mistral', MISTRAL_API_KEY: 'k-mistral', MISTRAL_BASE_URL: 'https://m.example' }, { provider: 'mistral', model: 'voxtral-mini-latest', baseURL: 'https://m.example', apiKey: 'k-mistral' }],
+    [{ SPEECH_ENGINE: 'mistral', MISTRAL_API_KEY: 'k-texto', SPEECH_API_KEY: 'k-voz' }, { provider: 'mistral', apiKey: 'k-voz' }],
+  ])('routes speech for %j, telling the app only that it is configured', (env, route) => {
+    const c = loadConfig({ DATA_DIR: fresh(), ...env });
+    expect(c.speech.route).toMatchObject(route);
+    const publica = JSON.stringify(publicAppConfig(c, 'anon'));
+    expect(publica).toContain('"transcripcionConfigurada":true');
+    for (const secreto of ['k-openai', 'k-mistral', 'k-voz', 'whisper.lan', 'm.example']) expect(publica).not.toContain(secreto);
   });
 });

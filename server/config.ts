@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readTextEngineSettings, type TextEngineSettings } from './engines/text/settings.js';
+import { readSpeechSettings, type SpeechSettings } from './engines/speech/settings.js';
 import { ENGINE_VALUES, type EngineValue } from './engines/text/types.js';
 import { hilosPorDefecto } from './workers/pool.js';
 import {
@@ -90,6 +91,7 @@ export interface Config {
   /** Folder of the built client; null serves none (API-only tests). */
   clientDir: string | null;
   textEngines: TextEngineSettings;
+  speech: SpeechSettings;
 }
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -183,6 +185,7 @@ function secretOrGenerated(given: string | undefined, dataDir: string, fileName:
 export function loadConfig(env: Env = process.env): Config {
   const v = readVariables(VARIABLES, env);
   const textEngines = readTextEngineSettings(env);
+  const speech = readSpeechSettings(env);
   if (Boolean(v.GOOGLE_CLIENT_ID) !== Boolean(v.GOOGLE_CLIENT_SECRET)) {
     throw new ConfigError(v.GOOGLE_CLIENT_ID ? 'GOOGLE_CLIENT_SECRET' : 'GOOGLE_CLIENT_ID', 'GOOGLE_CLIENT_ID y GOOGLE_CLIENT_SECRET van juntos: define los dos o ninguno.');
   }
@@ -235,6 +238,7 @@ export function loadConfig(env: Env = process.env): Config {
     generateMaxJobsPerUser: v.GENERATE_MAX_JOBS_PER_USER,
     clientDir: v.CLIENT_DIR,
     textEngines,
+    speech,
   };
 }
 
@@ -255,5 +259,7 @@ export function publicAppConfig(config: Config, anonKey: string) {
     appUrl: config.publicUrl,
     bookingUrl: config.bookingUrl,
     privacyUrl: config.privacyUrl,
+    // Without an engine the app says so before anything is uploaded.
+    transcripcionConfigurada: config.speech.route !== null,
   };
 }

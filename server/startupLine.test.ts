@@ -16,6 +16,7 @@ describe('the start-up lines', () => {
     expect(lineas[2]).toBe(
       'Motores de texto: Sonnet → motor local (sin IA generativa) · Opus → motor local (sin IA generativa) · Opus 4.6 → motor local (sin IA generativa) · Mistral → motor local (sin IA generativa) · Qwen → motor local (sin IA generativa)',
     );
+    expect(lineas[3]).toBe('Transcripción: sin motor (define SPEECH_ENGINE)');
   });
 
   it('names the mail server and the routes without a password, key or provider address', () => {
@@ -25,6 +26,8 @@ describe('the start-up lines', () => {
       MISTRAL_API_KEY: 'clave-de-mistral',
       OPENAI_BASE_URL: 'http://usuario:clave-ollama@ollama.lan:11434/v1',
       TEXT_ENGINE_QWEN: 'openai:qwen3:32b',
+      SPEECH_ENGINE: 'openai:whisper-large-v3',
+      SPEECH_BASE_URL: 'http://usuario:clave-whisper@whisper.lan:8000/v1',
     });
     const texto = startupLines(config, 'http://0.0.0.0:8080', { procesos: 4, conexiones: 16 });
     expect(texto).toContain('en marcha: http://0.0.0.0:8080 (4 procesos, 16 conexiones)');
@@ -32,6 +35,7 @@ describe('the start-up lines', () => {
     expect(texto).toContain('Mistral → mistral:mistral-large-latest');
     expect(texto).toContain('Qwen → openai:qwen3:32b');
     expect(texto).toContain('Sonnet → motor local (sin IA generativa)');
-    for (const secreto of ['clave-del-correo', 'consulta:', 'clave-de-mistral', 'clave-ollama', 'ollama.lan']) expect(texto).not.toContain(secreto);
+    expect(texto).toContain('Transcripción: openai:whisper-large-v3');
+    for (const secreto of ['clave-del-correo', 'consulta:', 'clave-de-mistral', 'clave-ollama', 'ollama.lan', 'clave-whisper', 'whisper.lan']) expect(texto).not.toContain(secreto);
   });
 });

@@ -28,5 +28,6 @@ export function startupLines(config: Config, url: string, reparto?: { procesos: 
     `Ordel AI está en marcha: ${url}${reparto ? ` (${reparto.procesos} procesos, ${reparto.conexiones} conexiones)` : ''}`,
     `Correo: ${destinoCorreo(config)}`,
     `Motores de texto: ${motores}`,
+    `Transcripción: ${config.speech.route ? `${config.speech.route.provider}:${config.speech.route.model}` : 'sin motor (define SPEECH_ENGINE)'}`,
   ].join('\n');
 }

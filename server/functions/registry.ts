@@ -4,10 +4,11 @@ import type { JobQueue } from '../jobs/queue.js';
 import type { ServerFunction } from './types.js';
 import { generate, registerGenerateJobs, limpiarGeneracionesAntiguas } from './generate/index.js';
 import { nivel2 } from './nivel2/index.js';
+import { registerTranscripcionJobs, transcribirDispatch } from './transcribir-dispatch/index.js';
 
 /** Every server function the backend answers, by name. */
 export async function loadFunctions(): Promise<ServerFunction[]> {
-  return [generate, nivel2];
+  return [generate, nivel2, transcribirDispatch];
 }
 
 const HOUR = 3600_000;
@@ -15,9 +16,13 @@ const HOUR = 3600_000;
 /** Background job kinds the functions rely on, and the periodic clean-ups. */
 export async function registerJobs(jobs: JobQueue, deps: { db: Database; config: Config }): Promise<() => void> {
   registerGenerateJobs(jobs, { db: deps.db, settings: deps.config.textEngines });
+  const stopTranscripcion = registerTranscripcionJobs(jobs, { db: deps.db, config: deps.config });
   const sweep = () => void limpiarGeneracionesAntiguas(deps.db).catch(() => {});
   const timer = setInterval(sweep, HOUR);
   timer.unref();
   sweep();
-  return () => clearInterval(timer);
+  return () => {
+    clearInterval(timer);
+    stopTranscripcion();
+  };
 }

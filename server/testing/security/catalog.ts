@@ -399,6 +399,8 @@ export const funcionesServidor: FuncionProtegida[] = [
   { nombre: 'generate', anonimo: false },
   // Level 2 sees only level-1 text and stores nothing; the anonymous key stands in without a session.
   { nombre: 'nivel2', anonimo: true },
+  // Only wakes the dispatcher; it reads nothing of the caller's and answers nothing about anyone.
+  { nombre: 'transcribir-dispatch', anonimo: true },
 ];
 
 export function tablaPorNombre(nombre: string): TablaProtegida {
