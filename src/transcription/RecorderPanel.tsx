@@ -22,16 +22,19 @@ export interface RecorderPanelProps {
   almacen?: AlmacenGrabaciones;
   entorno?: EntornoAudio;
   confirmar?: (mensaje: string) => boolean;
+  /** Stored recordings not to offer back (those the owner is uploading). */
+  ocultar?: readonly string[];
 }
 
 type Fase = 'idle' | 'grabando' | 'listo';
 
 const confirmarNavegador = (m: string) => window.confirm(m);
+const SIN_OCULTAR: readonly string[] = [];
 
 const crearUrl = (b: Blob) => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(b) : '');
 const soltarUrl = (u: string) => u && typeof URL.revokeObjectURL === 'function' && URL.revokeObjectURL(u);
 
-export function RecorderPanel({ onAudioListo, mostrarSubida = true, userId, almacen, entorno, confirmar = confirmarNavegador }: RecorderPanelProps) {
+export function RecorderPanel({ onAudioListo, mostrarSubida = true, userId, almacen, entorno, confirmar = confirmarNavegador, ocultar = SIN_OCULTAR }: RecorderPanelProps) {
   const guardadas = almacen ?? almacenGrabaciones();
   const [fase, setFase] = useState<Fase>('idle');
   const [segundos, setSegundos] = useState(0);
@@ -55,16 +58,19 @@ export function RecorderPanel({ onAudioListo, mostrarSubida = true, userId, alma
     setPreview(previewRef.current);
   };
 
+  // Read again when an upload ends: a recording whose upload failed is offered back.
+  const claveOcultar = ocultar.join(',');
   useEffect(() => {
     let vigente = true;
+    const fuera = new Set(claveOcultar.split(','));
     guardadas
       .listar(userId)
-      .then((l) => vigente && setInterrumpidas(l))
+      .then((l) => vigente && setInterrumpidas(l.filter((g) => !fuera.has(g.id) && g.id !== guardadaActual.current && g.id !== persistencia.current?.id)))
       .catch(() => undefined);
     return () => {
       vigente = false;
     };
-  }, [guardadas, userId]);
+  }, [guardadas, userId, claveOcultar]);
 
   // Closing the panel while recording keeps what was stored, to be offered back next time.
   useEffect(

@@ -7,7 +7,7 @@ import { BackPriorityStack } from '../shell/navigation/backStack';
 import { BackStackProvider } from '../shell/navigation/BackStackContext';
 import { nuevoUsuario } from '../shell/testing/builders';
 import { plataformaFalsa, renderConShell } from '../shell/testing/render';
-import { almacenIndexedDb } from './audio/grabacionesGuardadas';
+import { almacenIndexedDb, type AlmacenGrabaciones } from './audio/grabacionesGuardadas';
 import { crearTranscripcionService } from './servicio/TranscripcionService';
 import { gatewayTranscripciones } from './testing/gatewayTranscripciones';
 import { TranscripcionesScreen } from './TranscripcionesScreen';
@@ -26,7 +26,7 @@ const fila = (id: string, over: Fila = {}): Fila => ({
 });
 
 let n = 0;
-function montar(filas: Fila[], opciones: { configurada?: boolean; antes?: (g: ReturnType<typeof gatewayTranscripciones>) => void } = {}) {
+function montar(filas: Fila[], opciones: { configurada?: boolean; antes?: (g: ReturnType<typeof gatewayTranscripciones>) => void; almacen?: (a: AlmacenGrabaciones) => void } = {}) {
   const g = gatewayTranscripciones();
   opciones.antes?.(g);
   g.gw.tablas.transcripciones = filas;
@@ -35,13 +35,15 @@ function montar(filas: Fila[], opciones: { configurada?: boolean; antes?: (g: Re
   const stack = new BackPriorityStack();
   const servicio = crearTranscripcionService(g.gw, { estimarDuracion: async () => 60 });
   const confirmar = vi.fn(() => true);
+  const almacen = almacenIndexedDb(`pantalla-${++n}`);
+  opciones.almacen?.(almacen);
   const r = renderConShell(
     <BackStackProvider stack={stack}>
-      <TranscripcionesScreen user={nuevoUsuario()} onEnviarAProcesar={onEnviarAProcesar} servicio={servicio} almacen={almacenIndexedDb(`pantalla-${++n}`)} confirmar={confirmar} />
+      <TranscripcionesScreen user={nuevoUsuario()} onEnviarAProcesar={onEnviarAProcesar} servicio={servicio} almacen={almacen} confirmar={confirmar} />
     </BackStackProvider>,
     { gateway: g.gw, plataforma, config: { transcripcionConfigurada: opciones.configurada ?? true } },
   );
-  return { ...g, ...r, plataforma, onEnviarAProcesar, stack, confirmar };
+  return { ...g, ...r, plataforma, onEnviarAProcesar, stack, confirmar, almacen };
 }
 
 const esperar = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -177,6 +179,30 @@ describe('TranscripcionesScreen', () => {
     expect(await screen.findAllByText('En espera de turno…')).toHaveLength(2);
     // A cancellation is not a failure to show.
     expect(screen.getByRole('alert')).not.toHaveTextContent('CANCELADO');
+  });
+
+  it('keeps a recording on the device until its upload has succeeded', async () => {
+    const guardada = { id: 'g-1', userId: 'u-1', inicio: '2026-03-07T17:05:00Z', segundos: 3, mime: 'audio/mpeg', terminada: false };
+    const m = montar([], {
+      almacen: (a) => void a.empezar(guardada).then(() => a.anadirPartes(guardada, 0, [Uint8Array.of(1, 2, 3)])),
+    });
+    let respuesta: () => Promise<void> = async () => Promise.reject(new BackendError('Bad request', '400', 400));
+    m.gw.storage.upload = vi.fn(() => respuesta()) as never;
+    const cola = async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Recuperar grabación interrumpida' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Añadir grabación a la cola' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Omitir (solo datos automáticos)' }));
+    };
+    await cola();
+    expect(await screen.findByRole('alert')).toHaveTextContent('⚠ No se pudo encolar el audio: No se pudo subir el audio (400).');
+    expect(await m.almacen.listar('u-1')).toHaveLength(1);
+
+    respuesta = async () => undefined;
+    await cola();
+    expect(await screen.findByText('En espera de turno…')).toBeInTheDocument();
+    expect(m.gw.tablas.transcripciones[0].audio_path).toMatch(/\.dat$/);
+    await vi.waitFor(async () => expect(await m.almacen.listar('u-1')).toEqual([]));
+    expect(screen.queryByRole('button', { name: 'Recuperar grabación interrumpida' })).toBeNull();
   });
 
   it('retries a failed job with no names after "Omitir", and reports a refused retry', async () => {

@@ -41,9 +41,10 @@ export function TranscripcionesScreen({ user, onEnviarAProcesar, servicio: dado,
   const servicio = useMemo(() => dado ?? crearTranscripcionService(gateway), [dado, gateway]);
   const almacen = almacenDado ?? almacenGrabaciones();
   const { lista, setLista, cargando, error, setError } = useHistorial(servicio, plataforma);
-  const { encolarTodos, cancelar } = useSubidas(servicio, almacen, setLista, setError);
+  const { encolarTodos, cancelar, grabacionesEnVuelo } = useSubidas(servicio, almacen, setLista, setError);
 
   const [grabacion, setGrabacion] = useState<AudioListo | null>(null);
+  const [versionGrabadora, setVersionGrabadora] = useState(0);
   const [pendientes, setPendientes] = useState<Pendiente[]>([]);
   const [reintento, setReintento] = useState<Entrada | null>(null);
   const [paciente, setPaciente] = useState('');
@@ -140,7 +141,8 @@ export function TranscripcionesScreen({ user, onEnviarAProcesar, servicio: dado,
     if (e.segmentos !== undefined) return;
     setCargandoFrases(true);
     try {
-      await textoDe(e);
+      const t = await textoDe(e);
+      if (t.segmentos.length === 0) setEditando(null);
     } catch (err) {
       setEditando(null);
       setError(`No se pudieron cargar las frases: ${errorMessage(err)}`);
@@ -211,7 +213,15 @@ export function TranscripcionesScreen({ user, onEnviarAProcesar, servicio: dado,
       {!transcripcionConfigurada && <AvisoSinMotor />}
       <section className="transcripciones__tarjeta" aria-labelledby="trans-anadir">
         <h2 id="trans-anadir">Añadir audios a la cola</h2>
-        <RecorderPanel userId={user.id} mostrarSubida={false} almacen={almacen} confirmar={confirmar} onAudioListo={setGrabacion} />
+        <RecorderPanel
+          key={versionGrabadora}
+          userId={user.id}
+          mostrarSubida={false}
+          almacen={almacen}
+          confirmar={confirmar}
+          ocultar={grabacionesEnVuelo}
+          onAudioListo={setGrabacion}
+        />
         <div className="transcripciones__acciones">
           <button type="button" className="boton" onClick={() => archivos.current?.click()}>
             Subir audios
@@ -237,6 +247,8 @@ export function TranscripcionesScreen({ user, onEnviarAProcesar, servicio: dado,
                 onClick={() => {
                   abrirNombres([{ audio: grabacion, nombre: nombreGrabacion(ahora()) }]);
                   setGrabacion(null);
+                  // The recorder starts afresh: the recording belongs to the queue now, not to its "Descartar".
+                  setVersionGrabadora((v) => v + 1);
                 }}
               >
                 Añadir grabación a la cola

@@ -1,4 +1,4 @@
-import { useRef, type Dispatch, type SetStateAction } from 'react';
+import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { GazetteerEntry } from '../../privacy/nivel1';
 import { errorMessage } from '../../shell/backend/errors';
 import { MAX_BYTES_AUDIO, megas } from '../audio/formato';
@@ -16,6 +16,8 @@ export interface Pendiente {
 /** Starts one upload per audio, each with its own entry and cancellation handle. */
 export function useSubidas(servicio: TranscripcionService, almacen: AlmacenGrabaciones, setLista: Dispatch<SetStateAction<Entrada[]>>, setError: (e: string) => void) {
   const handles = useRef(new Map<string, AbortController>());
+  // Recordings on their way up: the device keeps them, but they are not "interrupted".
+  const [grabacionesEnVuelo, setEnVuelo] = useState<string[]>([]);
 
   /** The error line is cleared once for the batch, so that a refused audio stays reported beside the others. */
   function encolarTodos(audios: Pendiente[], nombres: GazetteerEntry[]) {
@@ -35,6 +37,8 @@ export function useSubidas(servicio: TranscripcionService, almacen: AlmacenGraba
     handles.current.set(id, control);
     const temporal: Entrada = { id, nombre, estado: 'subiendo', progreso: 0, paciente: null, audio_path: null, result_path: null, fecha: new Date().toISOString() };
     setLista((l) => [temporal, ...l]);
+    const grabacion = audio.grabacionId;
+    if (grabacion) setEnVuelo((v) => [...v, grabacion]);
     servicio
       .encolarAudio({
         audio,
@@ -55,7 +59,10 @@ export function useSubidas(servicio: TranscripcionService, almacen: AlmacenGraba
           if (!esCancelado(err)) setError(`No se pudo encolar el audio: ${errorMessage(err)}`);
         },
       )
-      .finally(() => handles.current.delete(id));
+      .finally(() => {
+        handles.current.delete(id);
+        if (grabacion) setEnVuelo((v) => v.filter((g) => g !== grabacion));
+      });
   }
 
   function cancelar(id: string) {
@@ -64,5 +71,5 @@ export function useSubidas(servicio: TranscripcionService, almacen: AlmacenGraba
     setLista((l) => l.filter((e) => e.id !== id));
   }
 
-  return { encolarTodos, cancelar };
+  return { encolarTodos, cancelar, grabacionesEnVuelo };
 }
