@@ -119,21 +119,15 @@ describe('TranscripcionesScreen', () => {
     expect(screen.getByText('No hay transcripciones que coincidan con “nadie”.')).toBeInTheDocument();
   });
 
-  it('sends the speaker-joined text, with the case, to Procesar', async () => {
-    const m = montar([
-      fila('a', {
-        paciente: 'Marta',
-        texto: 'texto plano',
-        segmentos: [
-          { speaker: 'Terapeuta', text: 'Hola.', start: 0 },
-          { speaker: 'Paciente', text: 'Buenas.', start: 2 },
-        ],
-      }),
-    ]);
+  it.each([
+    ['the speaker-joined text when segments carry speakers', [{ speaker: 'Terapeuta', text: 'Hola.', start: 0 }, { speaker: 'Paciente', text: 'Buenas.', start: 2 }], 'TERAPEUTA: Hola.\nPACIENTE: Buenas.'],
+    ['the plain text when no one is identified', [{ text: 'Hola.', start: 0 }], 'texto plano'],
+  ])('sends %s to Procesar, with the case', async (_c, segmentos, esperado) => {
+    const m = montar([fila('a', { paciente: 'Marta', texto: 'texto plano', segmentos })]);
     const enviar = await screen.findByRole('button', { name: 'Enviar a Procesar' });
     expect(enviar).toHaveAttribute('title', 'El documento se guardará en el caso «Marta»');
     fireEvent.click(enviar);
-    await vi.waitFor(() => expect(m.onEnviarAProcesar).toHaveBeenCalledWith('TERAPEUTA: Hola.\nPACIENTE: Buenas.', 'Marta'));
+    await vi.waitFor(() => expect(m.onEnviarAProcesar).toHaveBeenCalledWith(esperado, 'Marta'));
     expect(m.gw.tablas.auditoria).toEqual([expect.objectContaining({ accion: 'enviar', recurso_tipo: 'transcripcion', recurso_id: 'a' })]);
   });
 

@@ -162,7 +162,7 @@ export function TranscripcionesScreen({ user, onEnviarAProcesar, servicio: dado,
     try {
       const t = await textoDe(e);
       logActivity(gateway, auditoria.enviarTranscripcion(e.id));
-      onEnviarAProcesar(textoConInterlocutores(t.segmentos) ?? t.texto ?? '', e.paciente ?? '');
+      onEnviarAProcesar(textoConInterlocutores(t.segmentos) || t.texto || '', e.paciente ?? '');
     } catch (err) {
       setError(`No se pudo abrir la transcripción: ${errorMessage(err)}`);
     } finally {

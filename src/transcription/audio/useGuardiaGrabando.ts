@@ -4,8 +4,8 @@ import { useBackHandler } from '../../shell/navigation/BackStackContext';
 
 export const SALIR_GRABANDO = 'Hay una grabación en curso. Si sales, se detiene; la podrás recuperar al volver a Transcripciones. ¿Salir de todos modos?';
 
-/** Where the workspace leaves the screen: the section lists and the account menu. */
-const SALIDAS = 'nav[aria-label="Secciones"] button, nav[aria-label="Secciones"] a, [role="menuitem"]';
+/** Where the workspace leaves the screen: the section lists and the account menu (profile, help, sign-out). */
+const SALIDAS = 'nav[aria-label="Secciones"] button, nav[aria-label="Secciones"] a, .menu-cuenta__entrada';
 
 /**
  * While recording, leaving asks first: closing or reloading the page (the browser's own

@@ -61,6 +61,7 @@ describe('encolarAudio', () => {
     expect(paths).toEqual([`${m.userId}/audio-uu-1.mp3`]);
     expect(m.gw.tablas.transcripciones).toEqual([
       {
+        id: expect.any(String),
         nombre: 'n'.repeat(120),
         estado: 'en_cola',
         audio_path: `${m.userId}/audio-uu-1.mp3`,

@@ -21,6 +21,7 @@ export function gatewayTranscripciones() {
   const sesion = nuevaSesion();
   gw.sesionActual = sesion;
   const llamadas: LlamadaTabla[] = [];
+  let ids = 0;
   const control: { fallar?: (l: LlamadaTabla) => Error | undefined } = {};
   const original = gw.from.bind(gw);
   gw.from = (<Row>(tabla: string) => {
@@ -60,7 +61,11 @@ export function gatewayTranscripciones() {
         llamadas[llamadas.length - 1].columnas = c;
         return q;
       },
-      insert: (v: never) => envolver('insert', ref.insert(v), v),
+      // Keys come from the table's default, as they would from the database.
+      insert: (v: Record<string, unknown>) => {
+        const conId = { id: `t-${++ids}`, ...v };
+        return envolver('insert', ref.insert(conId as never), v);
+      },
       update: (v: never) => envolver('update', ref.update(v), v),
       upsert: ref.upsert,
       delete: () => envolver('delete', ref.delete()),
