@@ -34,7 +34,8 @@ const VARIABLES = {
   // 25 MB is the common provider cap; a little under it leaves room for the form around the file.
   SPEECH_MAX_REQUEST_MB: integer(24, 1, 1024),
   SPEECH_AUDIO_SECONDS_PER_MINUTE: integer(3600, 1, 1_000_000),
-  SPEECH_CONCURRENCY: integer(4, 1, 64),
+  // Each process runs four background jobs at once; two stay free for generations.
+  SPEECH_CONCURRENCY: integer(2, 1, 64),
   OPENAI_BASE_URL: httpUrl(),
   OPENAI_API_KEY: optionalText(),
   MISTRAL_BASE_URL: httpUrl(),

@@ -27,7 +27,7 @@ const SIGUIENTES = `
     select d.user_id,
       (select count(*) from internal.jobs x
         where x.kind = $1 and x.owner = d.user_id and x.state in ('queued', 'running')) as en_curso,
-      (select max(x.created_at) from internal.jobs x where x.kind = $1 and x.owner = d.user_id) as servido
+      (select max(x.claimed_at) from internal.jobs x where x.kind = $1 and x.owner = d.user_id) as servido
     from (select distinct user_id from cola) d
   )
   select c.id, c.user_id, c.duracion_seg from cola c join duenos d on d.user_id = c.user_id

@@ -16,11 +16,24 @@ const CLAVE_DESPACHO = 'despacho';
 /** Queued jobs start within this long even when no client wakes the dispatcher. */
 export const PERIODO_DESPACHO_MS = 10_000;
 
+/** Whether this process already means to try again after a refused wake-up. */
+let otraVez = false;
+
+/**
+ * A wake-up refused because a pass is in flight may come after that pass read the queue: one more
+ * try shortly after, once that pass has ended, sees the new job (the timer is the durable backstop).
+ */
 export async function despertarDespachador(jobs: JobQueue): Promise<void> {
   try {
     await jobs.enqueue(DESPACHO_JOB, {}, { clave: CLAVE_DESPACHO });
   } catch (err) {
     if (!(err instanceof TrabajoRechazado)) throw err;
+    if (otraVez) return;
+    otraVez = true;
+    setTimeout(() => {
+      otraVez = false;
+      jobs.enqueue(DESPACHO_JOB, {}, { clave: CLAVE_DESPACHO }).catch(() => {});
+    }, 250).unref();
   }
 }
 
@@ -64,8 +77,13 @@ export function registerTranscripcionJobs(jobs: JobQueue, deps: TranscripcionDep
     TRANSCRIBIR_JOB,
     definicionTranscribir({ db: deps.db, almacen: new AlmacenGrabaciones(deps.db, deps.config.dataDir), settings, engine, log, alTerminar: despertar }),
   );
-  const timer = setInterval(despertar, PERIODO_DESPACHO_MS);
+  // The timer only wakes the dispatcher when some job waits, so an idle server stores no passes.
+  const siHayCola = () =>
+    void deps.db
+      .asService((q) => q.query("select 1 from public.transcripciones where estado in ('en_cola', 'procesando') limit 1"))
+      .then(({ rows }) => rows.length > 0 && despertar(), () => {});
+  const timer = setInterval(siHayCola, PERIODO_DESPACHO_MS);
   timer.unref();
-  despertar();
+  siHayCola();
   return () => clearInterval(timer);
 }

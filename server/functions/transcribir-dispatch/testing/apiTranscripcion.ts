@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { TestServer } from '../../../testing/server.js';
 import type { CuentaRegistrada } from '../../../testing/builders.js';
 
-type Api = Pick<TestServer, 'api'>;
+type Api = Pick<TestServer, 'api' | 'anonKey'>;
 
 export interface FilaTranscripcion {
   id: string;
@@ -51,8 +51,9 @@ export async function encolar(
   return fila;
 }
 
+/** As the app calls it: the public key as `apikey` and as the bearer, never the user's token. */
 export const avisar = (s: Api) =>
-  s.api('/functions/v1/transcribir-dispatch', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  s.api('/functions/v1/transcribir-dispatch', { method: 'POST', token: s.anonKey, headers: { 'content-type': 'application/json' }, body: '{}' });
 
 export async function fila(s: Api, u: CuentaRegistrada, id: string): Promise<FilaTranscripcion> {
   const res = await s.api(`/rest/v1/transcripciones?id=eq.${id}&select=*`, { token: u.token });
