@@ -95,7 +95,20 @@ export function RecorderPanel({ onAudioListo, mostrarSubida = true, userId, alma
     return () => clearInterval(t);
   }, [fase]);
 
+  const iniciando = useRef(false);
+
   async function grabar() {
+    // A second tap while the microphone is being asked for would start a second recording.
+    if (iniciando.current) return;
+    iniciando.current = true;
+    try {
+      await iniciar();
+    } finally {
+      iniciando.current = false;
+    }
+  }
+
+  async function iniciar() {
     setError('');
     const meta: GrabacionGuardada = { id: crypto.randomUUID(), userId, inicio: new Date().toISOString(), segundos: 0, mime: MIME_MP3, terminada: false };
     const p = persistirGrabacion(guardadas, meta);
