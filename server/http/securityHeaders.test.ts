@@ -25,7 +25,7 @@ describe('security headers', () => {
       expect(res.headers.get('x-frame-options'), page).toBe('DENY');
       const csp = res.headers.get('content-security-policy') ?? '';
       expect(csp, page).toContain("frame-ancestors 'none'");
-      expect(csp, page).toContain("script-src 'self';");
+      expect(csp, page).toContain("script-src 'self' 'wasm-unsafe-eval';");
       expect(csp, page).toContain("object-src 'none'");
     }
   });

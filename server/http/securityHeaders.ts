@@ -5,12 +5,13 @@ import { originOf } from '../config.js';
  * The policy of every page this server sends. Scripts only from our own files; styles also inline,
  * because documents and exercise apps shown in `srcdoc` frames inherit this policy and carry their
  * own `<style>`. Workers (level 1, PDF text) and downloads use `blob:`; nothing may frame the app.
+ * `'wasm-unsafe-eval'` lets the recorder compile its MP3 encoder; it allows WebAssembly only, no eval.
  */
 export function contentSecurityPolicy(backendUrl: string): string {
   const backend = originOf(backendUrl);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${backend}`,
     "font-src 'self' data:",

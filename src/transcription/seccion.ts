@@ -6,5 +6,5 @@ export const seccionTranscripciones = {
   id: 'transcripciones',
   etiqueta: 'Transcripciones',
   Icono: IconoTranscripciones,
-  Pantalla: lazy(() => import('./PlaceholderTranscripciones')),
+  Pantalla: lazy(() => import('./SeccionTranscripciones')),
 } satisfies Seccion;

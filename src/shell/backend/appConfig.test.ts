@@ -36,6 +36,15 @@ describe('app configuration', () => {
     expect(getAppConfig()).toMatchObject({ backendUrl: 'https://api.ordel.test', googleEnabled: true, routedEngines: ['mistral'] });
   });
 
+  it.each([
+    [true, true],
+    [undefined, false],
+    ['true', false],
+  ])('reads transcripcionConfigurada %s as %s', async (valor, esperado) => {
+    const c = await loadAppConfig('/app-config.json', serving({ ...CONFIG, transcripcionConfigurada: valor }));
+    expect(c.transcripcionConfigurada).toBe(esperado);
+  });
+
   it('refuses a configuration without the server or its key, and tries again on the next call', async () => {
     const f = serving({ ...CONFIG, anonKey: '' }, new TypeError('Failed to fetch'), CONFIG);
     await expect(loadAppConfig('/app-config.json', f)).rejects.toThrow(/incompleta/);

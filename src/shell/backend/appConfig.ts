@@ -17,6 +17,8 @@ export interface AppConfig {
   imagenesConfiguradas: boolean;
   /** Engines for which the chat's web search works. */
   busquedaWeb: readonly EngineValue[];
+  /** False when the server has no speech-to-text engine, so the app says so before anything is uploaded. */
+  transcripcionConfigurada: boolean;
 }
 
 let loading: Promise<AppConfig> | null = null;
@@ -40,6 +42,7 @@ export function parseAppConfig(raw: unknown): AppConfig {
     calendarioConfigurado: r.calendarioConfigurado === true,
     imagenesConfiguradas: r.imagenesConfiguradas === true,
     busquedaWeb: Array.isArray(r.busquedaWeb) ? r.busquedaWeb.filter((e): e is EngineValue => (ENGINE_VALUES as readonly unknown[]).includes(e)) : [],
+    transcripcionConfigurada: r.transcripcionConfigurada === true,
   };
   if (!config.backendUrl || !config.anonKey) throw new Error('La configuración de la app está incompleta (falta el servidor o su clave pública).');
   return config;

@@ -21,6 +21,7 @@ export const CONFIG_PRUEBA: ConfigApp = {
   calendarioConfigurado: false,
   imagenesConfiguradas: true,
   busquedaWeb: ['', 'opus', 'opus-46', 'mistral', 'qwen'],
+  transcripcionConfigurada: true,
 };
 
 export function plataformaFalsa(over: Partial<Plataforma> = {}): Plataforma & { back: () => void; abrirUrl: (u: string) => void } {
