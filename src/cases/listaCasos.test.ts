@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { AdjuntoCaso } from './datos/adjuntos';
 import type { DocumentoCaso } from './datos/documentos';
 import type { FichaCaso } from './datos/fichas';
-import type { TranscripcionCaso } from './datos/transcripcionesCaso';
+import type { Transcripcion } from '../transcription';
 import { chipsCaso, construirCasos, filtrarCasos, iniciales, lineaCaso, paginaDeCasos } from './listaCasos';
 
 let n = 0;
 const doc = (paciente: string, fecha: string, documentType = 'informe'): DocumentoCaso => ({ id: `d${++n}`, paciente, documentType, fecha, revisado: false });
-const audio = (paciente: string | null, fecha: string): TranscripcionCaso => ({ id: `t${++n}`, nombre: 'Audio', estado: 'lista', paciente, fecha });
+const audio = (paciente: string | null, fecha: string): Transcripcion => ({ id: `t${++n}`, nombre: 'Audio', estado: 'lista', paciente, fecha, audio_path: null, result_path: null });
 const adjunto = (paciente: string, fecha: string): AdjuntoCaso => ({ id: `a${++n}`, paciente, nombre: 'x.pdf', path: 'u/x.pdf', mime: null, bytes: 10, fecha });
 const ficha = (nombre: string, fecha: string): FichaCaso => ({ id: `f${++n}`, nombre, email: '', telefono: '', fecha });
 

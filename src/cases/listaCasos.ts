@@ -3,7 +3,7 @@ import type { AdjuntoCaso } from './datos/adjuntos';
 import type { DocumentoCaso } from './datos/documentos';
 import type { FichaCaso } from './datos/fichas';
 import { SIN_ASIGNAR } from './datos/renombrarCaso';
-import type { TranscripcionCaso } from './datos/transcripcionesCaso';
+import type { Transcripcion } from '../transcription';
 
 export const CASOS_POR_PAGINA = 25;
 
@@ -11,7 +11,7 @@ export const CASOS_POR_PAGINA = 25;
 export interface Caso {
   nombre: string;
   documentos: DocumentoCaso[];
-  transcripciones: TranscripcionCaso[];
+  transcripciones: Transcripcion[];
   adjuntos: AdjuntoCaso[];
   ficha: FichaCaso | null;
   /** Distinct document types, newest document's first. */
@@ -22,7 +22,7 @@ export interface Caso {
 
 export interface DatosCasos {
   documentos: readonly DocumentoCaso[];
-  transcripciones: readonly TranscripcionCaso[];
+  transcripciones: readonly Transcripcion[];
   fichas: readonly FichaCaso[];
   adjuntos: readonly AdjuntoCaso[];
 }
