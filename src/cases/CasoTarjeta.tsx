@@ -1,4 +1,5 @@
-import { chipsCaso, iniciales, lineaCaso, type Caso } from './listaCasos';
+import { iniciales } from '../shell/helpers/iniciales';
+import { chipsCaso, lineaCaso, type Caso } from './listaCasos';
 
 export function CasoTarjeta({ caso, etiqueta, onAbrir }: { caso: Caso; etiqueta: (tipo: string) => string; onAbrir: () => void }) {
   return (

@@ -3,7 +3,7 @@ import type { AdjuntoCaso } from './datos/adjuntos';
 import type { DocumentoCaso } from './datos/documentos';
 import type { FichaCaso } from './datos/fichas';
 import type { Transcripcion } from '../transcription';
-import { chipsCaso, construirCasos, filtrarCasos, iniciales, lineaCaso, paginaDeCasos } from './listaCasos';
+import { chipsCaso, construirCasos, filtrarCasos, lineaCaso, paginaDeCasos } from './listaCasos';
 
 let n = 0;
 const doc = (paciente: string, fecha: string, documentType = 'informe'): DocumentoCaso => ({ id: `d${++n}`, paciente, documentType, fecha, revisado: false });
@@ -58,10 +58,4 @@ describe('the case list built from the four reads', () => {
     expect(paginaDeCasos(muchos, 9)).toMatchObject({ pagina: 3 });
     expect(paginaDeCasos([], 4)).toEqual({ pagina: 1, paginas: 1, visibles: [] });
   });
-
-  it.each([
-    ['Ana García López', 'AG'],
-    ['  maría   del mar ', 'MD'],
-    ['Óscar', 'Ó'],
-  ])('initials of %j', (nombre, esperado) => expect(iniciales(nombre)).toBe(esperado));
 });

@@ -98,17 +98,6 @@ export function paginaDeCasos<T>(casos: readonly T[], pagina: number): { visible
   return { visibles: casos.slice((actual - 1) * CASOS_POR_PAGINA, actual * CASOS_POR_PAGINA), pagina: actual, paginas };
 }
 
-/** "AG" for "Ana García López". */
-export function iniciales(nombre: string): string {
-  return nombre
-    .split(' ')
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((w) => w[0])
-    .join('')
-    .toUpperCase();
-}
-
 const contar = (n: number, uno: string, varios: string) => (n ? `${n} ${n === 1 ? uno : varios}` : '');
 
 /** "2 documentos · 1 audio", or empty when the case holds nothing. */

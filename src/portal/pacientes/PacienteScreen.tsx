@@ -6,7 +6,7 @@ import { usePlatform } from '../../shell/platform/PlatformContext';
 import { enlaceInvitacion } from '../datos/codigo';
 import { eliminarPaciente } from '../datos/pacientes';
 import type { Paciente } from '../datos/tipos';
-import { iniciales } from '../iniciales';
+import { iniciales } from '../../shell/helpers/iniciales';
 import { AsignadoCard } from './AsignadoCard';
 import { lineaEstado } from './PacientesPanel';
 

@@ -8,7 +8,7 @@ import { DismissibleNotice } from '../../shell/widgets/DismissibleNotice';
 import { resumenCasos } from '../../processing/resumenCasos';
 import { crearPaciente, listarPacientes } from '../datos/pacientes';
 import type { Paciente } from '../datos/tipos';
-import { iniciales } from '../iniciales';
+import { iniciales } from '../../shell/helpers/iniciales';
 import { PacienteScreen } from './PacienteScreen';
 
 type Lista = { tipo: 'cargando' } | { tipo: 'error'; mensaje: string } | { tipo: 'lista'; pacientes: Paciente[] };

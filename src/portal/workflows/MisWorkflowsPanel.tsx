@@ -6,7 +6,7 @@ import { useGateway } from '../../shell/platform/GatewayContext';
 import { usePlatform } from '../../shell/platform/PlatformContext';
 import { listarPacientes } from '../datos/pacientes';
 import { etiquetaTipo, type Paciente, type Workflow } from '../datos/tipos';
-import { iniciales } from '../iniciales';
+import { iniciales } from '../../shell/helpers/iniciales';
 import { archivoWorkflow, nombreArchivoWorkflow } from './archivoWorkflow';
 import { AsignarWorkflowDialog } from './AsignarWorkflowDialog';
 import { asignarWorkflow, eliminarWorkflow, listarWorkflows, pasosDe } from './workflows';
