@@ -134,7 +134,7 @@ export function DayPanel(p: Props) {
   }
 
   return (
-    <section className="agenda-tarjeta agenda-dia" aria-label={tituloDia(dia)}>
+    <section className="tarjeta agenda-tarjeta agenda-dia" aria-label={tituloDia(dia)}>
       <h2 className="agenda-dia__titulo">{tituloDia(dia)}</h2>
 
       {bloqueosDia.map((b) => (

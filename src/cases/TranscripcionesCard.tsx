@@ -71,7 +71,7 @@ export function TranscripcionesCard({ transcripciones, textos, cargarPicker, rec
   };
 
   return (
-    <section className="caso-card" aria-label="Audios y transcripciones">
+    <section className="tarjeta caso-card" aria-label="Audios y transcripciones">
       <h2>Audios y transcripciones</h2>
       <ul className="caso-filas">
         {transcripciones.map((t) => (

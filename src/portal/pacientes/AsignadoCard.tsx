@@ -105,7 +105,7 @@ export function AsignadoCard({ paciente }: { paciente: Paciente }) {
   };
 
   return (
-    <section className="portal-tarjeta" aria-label="Asignado a este paciente">
+    <section className="tarjeta portal-tarjeta" aria-label="Asignado a este paciente">
       <h2>Asignado a este paciente</h2>
       <div className="portal-fila">
         <button type="button" className="boton portal-alternar" aria-pressed={modo === 'workflow'} onClick={() => setModo(modo === 'workflow' ? null : 'workflow')}>
@@ -165,7 +165,7 @@ export function AsignadoCard({ paciente }: { paciente: Paciente }) {
             const v = estadoVisibleActividad(a, 'pantalla');
             const abiertas = verRespuestas === a.id ? respuestas[a.id] : undefined;
             return (
-              <li key={a.id} className="portal-tarjeta" aria-label={a.titulo}>
+              <li key={a.id} className="tarjeta portal-tarjeta" aria-label={a.titulo}>
                 <div className="portal-fila">
                   <span aria-hidden="true">{ICONO_ESTADO[v.estado]}</span>
                   <strong>

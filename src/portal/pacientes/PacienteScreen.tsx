@@ -55,7 +55,7 @@ export function PacienteScreen({ paciente, onVolver }: { paciente: Paciente; onV
           🗑
         </button>
       </header>
-      <section className="portal-tarjeta" aria-label="Invitación">
+      <section className="tarjeta portal-tarjeta" aria-label="Invitación">
         <h2>Invitación</h2>
         <p>
           Envía este <strong>enlace</strong> a tu paciente. Al abrirlo y registrarse, verá lo que le asignes.

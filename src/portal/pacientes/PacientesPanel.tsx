@@ -98,7 +98,7 @@ export function PacientesPanel() {
         </button>
       </div>
       {formulario && (
-        <form className="portal-tarjeta" aria-label="Nuevo paciente" onSubmit={(e) => void crear(e)}>
+        <form className="tarjeta portal-tarjeta" aria-label="Nuevo paciente" onSubmit={(e) => void crear(e)}>
           <h2>Nuevo paciente</h2>
           <input className="campo" placeholder="Nombre del paciente" aria-label="Nombre del paciente" autoFocus list="casos-existentes" value={nombre} onChange={(e) => setNombre(e.target.value)} />
           <datalist id="casos-existentes">

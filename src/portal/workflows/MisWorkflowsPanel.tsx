@@ -62,7 +62,7 @@ export function MisWorkflowsPanel() {
         itemKey={(w) => w.id}
         label="Mis workflows"
         renderItem={(w) => (
-          <article className="portal-tarjeta" aria-label={w.nombre}>
+          <article className="tarjeta portal-tarjeta" aria-label={w.nombre}>
             <strong>{w.nombre}</strong>
             {w.descripcion && <span className="portal-tenue">{w.descripcion}</span>}
             <div className="portal-fila">

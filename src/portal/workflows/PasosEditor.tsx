@@ -58,7 +58,7 @@ export function PasosEditor({ pasos, onChange }: { pasos: PasoWorkflow[]; onChan
   };
 
   return (
-    <section className="portal-tarjeta" aria-label="Secuencia de pasos">
+    <section className="tarjeta portal-tarjeta" aria-label="Secuencia de pasos">
       <h2>Secuencia de pasos</h2>
       {pasos.length === 0 && <p className="portal-tenue">Aún no hay pasos. Añade el primero abajo.</p>}
       <ol className="pasos-lista">
