@@ -14,7 +14,7 @@ export function datos(filas: number, casos: number): DatosCasos {
     const c = caso(i % casos);
     const r = i % 25;
     if (r < 17) d.documentos.push({ id: `d${i}`, paciente: i % 97 ? c : 'Sin asignar', documentType: r % 3 ? 'informe-sesion' : 'informe', fecha: fecha(i), revisado: r % 2 === 0 });
-    else if (r < 21) d.transcripciones.push({ id: `t${i}`, nombre: 'Sesión', estado: 'lista', paciente: i % 11 ? c : null, fecha: fecha(i) });
+    else if (r < 21) d.transcripciones.push({ id: `t${i}`, nombre: 'Sesión', estado: 'lista', paciente: i % 11 ? c : null, fecha: fecha(i), audio_path: null, result_path: null });
     else if (r < 24) d.adjuntos.push({ id: `a${i}`, paciente: c, nombre: 'x.pdf', path: 'u/x.pdf', mime: null, bytes: 1000, fecha: fecha(i) });
     else d.fichas.push({ id: `f${i}`, nombre: caso(i % (casos * 2)), email: '', telefono: '', fecha: fecha(i) });
   }

@@ -55,7 +55,7 @@ export function BlockedDaysPanel({ gateway, bloqueos, ahora, confirmar, recargar
   }
 
   return (
-    <section className="agenda-tarjeta agenda-vacaciones" aria-labelledby="agenda-vacaciones-titulo">
+    <section className="tarjeta agenda-tarjeta agenda-vacaciones" aria-labelledby="agenda-vacaciones-titulo">
       <h2 id="agenda-vacaciones-titulo">Vacaciones y días bloqueados</h2>
       <p className="agenda-nota">
         En estos días los pacientes no podrán reservar ni mover citas. Para bloquear solo unas horas, pincha el día en el calendario.

@@ -3,7 +3,8 @@ import { CasoPickerDialog } from '../processing/CasoPickerDialog';
 import { errorMessage } from '../shell/backend/errors';
 import { IconoPapelera } from '../shell/widgets/icons';
 import type { BackendGateway } from '../shell/backend/types';
-import { asegurarCaso, borrarBloqueo, borrarCita, callCalendar, crearBloqueo, crearCita, marcarAsistencia } from './agendaDatos';
+import { crearFicha } from '../cases/datos/fichas';
+import { borrarBloqueo, borrarCita, callCalendar, crearBloqueo, crearCita, marcarAsistencia } from './agendaDatos';
 import {
   admiteAsistencia,
   bloqueoEn,
@@ -95,7 +96,7 @@ export function DayPanel(p: Props) {
     if (bloqueoEn(p.bloqueos, inicio) && !p.confirmar('Esa hora está dentro de un bloqueo (vacaciones u horas bloqueadas). ¿Guardar la cita igualmente?')) return;
     setErrorForm('');
     try {
-      if (form.caso.trim()) await asegurarCaso(gateway, form.caso).catch(() => undefined);
+      if (form.caso.trim()) await crearFicha(gateway, form.caso).catch(() => undefined);
       await crearCita(gateway, { paciente: form.caso, inicio, notas: form.notas, precioCent: leerPrecio(form.precio) });
     } catch (e) {
       setErrorForm(`No se pudo guardar: ${errorMessage(e)}`);
@@ -133,7 +134,7 @@ export function DayPanel(p: Props) {
   }
 
   return (
-    <section className="agenda-tarjeta agenda-dia" aria-label={tituloDia(dia)}>
+    <section className="tarjeta agenda-tarjeta agenda-dia" aria-label={tituloDia(dia)}>
       <h2 className="agenda-dia__titulo">{tituloDia(dia)}</h2>
 
       {bloqueosDia.map((b) => (

@@ -59,15 +59,6 @@ export async function precioPorDefecto(gateway: BackendGateway): Promise<number>
   return typeof p === 'number' && Number.isFinite(p) ? p : PRECIO_POR_DEFECTO_CENT;
 }
 
-/** The case sheet of a name, created when missing; a name that already has one is fine. */
-export async function asegurarCaso(gateway: BackendGateway, nombre: string): Promise<void> {
-  try {
-    await gateway.from('casos_ficha').insert({ nombre: nombre.trim() });
-  } catch (e) {
-    if (!(e instanceof BackendError && e.code === '23505')) throw e;
-  }
-}
-
 export type Proveedor = 'google' | 'microsoft';
 
 export const PROVEEDORES: readonly { id: Proveedor; etiqueta: string; conectable: boolean }[] = [

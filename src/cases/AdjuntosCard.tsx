@@ -56,7 +56,7 @@ export function AdjuntosCard({ adjuntos, subiendo, onElegir, cargarPicker, recar
   };
 
   return (
-    <section className="caso-card" aria-label="Archivos adjuntos">
+    <section className="tarjeta caso-card" aria-label="Archivos adjuntos">
       <h2>Archivos adjuntos</h2>
       <p className="casos-nota">
         Se guardan en tu cuenta, en servidores de la Unión Europea, y solo tú los ves. No se anonimizan: se suben tal cual. Máximo 50 MB por archivo.

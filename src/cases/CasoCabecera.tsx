@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
 import { CasoPickerDialog } from '../processing/CasoPickerDialog';
+import { iniciales } from '../shell/helpers/iniciales';
 import { auditoria } from '../shell/helpers/logActivity';
 import { useBackHandler } from '../shell/navigation/BackStackContext';
 import { ATRAS, useAcciones } from './acciones';
 import { renombrarCaso, SIN_ASIGNAR } from './datos/renombrarCaso';
-import { contenidoCaso, iniciales, type Caso } from './listaCasos';
+import { contenidoCaso, type Caso } from './listaCasos';
 import { resumenParaPicker } from './resumenParaPicker';
 
 interface Props {

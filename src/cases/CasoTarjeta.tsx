@@ -1,9 +1,10 @@
-import { chipsCaso, iniciales, lineaCaso, type Caso } from './listaCasos';
+import { iniciales } from '../shell/helpers/iniciales';
+import { chipsCaso, lineaCaso, type Caso } from './listaCasos';
 
 export function CasoTarjeta({ caso, etiqueta, onAbrir }: { caso: Caso; etiqueta: (tipo: string) => string; onAbrir: () => void }) {
   return (
     <li>
-      <button type="button" className="caso-tarjeta" onClick={onAbrir}>
+      <button type="button" className="tarjeta caso-tarjeta" onClick={onAbrir}>
         <span className="caso-iniciales" aria-hidden="true">
           {iniciales(caso.nombre)}
         </span>

@@ -160,7 +160,7 @@ export function DocumentosCard({ documentos, ajustes, textos, cargarPicker, reca
   };
 
   return (
-    <section className="caso-card" aria-label="Documentos">
+    <section className="tarjeta caso-card" aria-label="Documentos">
       <h2>Documentos</h2>
       <ul className="caso-filas">
         {documentos.map((d) => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { CasoPickerDialog } from '../processing/CasoPickerDialog';
 import type { ListaCasos } from '../processing/resumenCasos';
 import { fechaCorta } from '../shell/helpers/fechaCorta';
@@ -6,10 +6,10 @@ import { guardarArchivo, nombreArchivoSeguro } from '../shell/helpers/guardarArc
 import { useBackHandler } from '../shell/navigation/BackStackContext';
 import { ATRAS, useAcciones } from './acciones';
 import type { CacheTextos } from './cacheTextos';
-import { asignarCasoTranscripcion, cargarTextoTranscripcion, eliminarTranscripcion, type TranscripcionCaso } from './datos/transcripcionesCaso';
+import { crearTranscripcionService, type Transcripcion } from '../transcription';
 
 interface Props {
-  transcripciones: readonly TranscripcionCaso[];
+  transcripciones: readonly Transcripcion[];
   textos: CacheTextos;
   cargarPicker: () => Promise<ListaCasos>;
   recargar: () => Promise<void>;
@@ -21,13 +21,14 @@ export function TranscripcionesCard({ transcripciones, textos, cargarPicker, rec
   const { gateway, fallo, confirmar } = useAcciones();
   const [abierta, setAbierta] = useState<string | null>(null);
   const [leidos, setLeidos] = useState<Record<string, string>>({});
-  const [moviendo, setMoviendo] = useState<TranscripcionCaso | null>(null);
+  const [moviendo, setMoviendo] = useState<Transcripcion | null>(null);
   useBackHandler(() => (setAbierta(null), true), ATRAS.transcripcion, abierta !== null);
   useBackHandler(() => (setMoviendo(null), true), ATRAS.picker, moviendo !== null);
 
-  const leer = (id: string) => textos.obtener(`t:${id}`, () => cargarTextoTranscripcion(gateway, id));
+  const servicio = useMemo(() => crearTranscripcionService(gateway), [gateway]);
+  const leer = (id: string) => textos.obtener(`t:${id}`, async () => (await servicio.cargarTextoTranscripcion(id)).texto);
 
-  const alternar = (t: TranscripcionCaso) => {
+  const alternar = (t: Transcripcion) => {
     if (abierta === t.id) return setAbierta(null);
     setAbierta(t.id);
     leer(t.id).then(
@@ -36,7 +37,7 @@ export function TranscripcionesCard({ transcripciones, textos, cargarPicker, rec
     );
   };
 
-  const descargar = async (t: TranscripcionCaso) => {
+  const descargar = async (t: Transcripcion) => {
     try {
       await guardarArchivo(`${nombreArchivoSeguro(t.nombre || 'Audio')}.txt`, await leer(t.id), 'text/plain');
     } catch (e) {
@@ -49,7 +50,7 @@ export function TranscripcionesCard({ transcripciones, textos, cargarPicker, rec
     setMoviendo(null);
     if (!t || !destino?.trim()) return;
     try {
-      await asignarCasoTranscripcion(gateway, t.id, destino);
+      await servicio.asignarCasoTranscripcion(t.id, destino);
       await recargar();
       setAbierta(null);
       onAbrirCaso(destino.trim());
@@ -58,10 +59,10 @@ export function TranscripcionesCard({ transcripciones, textos, cargarPicker, rec
     }
   };
 
-  const eliminar = async (t: TranscripcionCaso) => {
+  const eliminar = async (t: Transcripcion) => {
     if (!confirmar(`¿Eliminar la transcripción «${t.nombre || 'Audio'}»?\n\nSe borra de forma definitiva y no se puede recuperar.`)) return;
     try {
-      await eliminarTranscripcion(gateway, t);
+      await servicio.eliminarTranscripcion(t);
       if (abierta === t.id) setAbierta(null);
       await recargar();
     } catch (e) {
@@ -70,7 +71,7 @@ export function TranscripcionesCard({ transcripciones, textos, cargarPicker, rec
   };
 
   return (
-    <section className="caso-card" aria-label="Audios y transcripciones">
+    <section className="tarjeta caso-card" aria-label="Audios y transcripciones">
       <h2>Audios y transcripciones</h2>
       <ul className="caso-filas">
         {transcripciones.map((t) => (

@@ -1,10 +1,10 @@
 import { describeBackendError } from '../shell/backend/describeBackendError';
 import { errorMessage } from '../shell/backend/errors';
 import type { BackendGateway } from '../shell/backend/types';
+import { crearTranscripcionService } from '../transcription';
 import { listarAdjuntos } from './datos/adjuntos';
-import { listarDocumentos } from './datos/documentos';
+import { listarDocumentos, masRecientePrimero } from './datos/documentos';
 import { listarFichas } from './datos/fichas';
-import { listarTranscripciones } from './datos/transcripcionesCaso';
 import type { DatosCasos } from './listaCasos';
 
 export const AVISO_MIGRACION =
@@ -34,7 +34,8 @@ export async function cargarCasos(gateway: BackendGateway): Promise<CargaCasos> 
     });
   const [docs, transcripciones, fichas, adjuntos] = await Promise.all([
     listarDocumentos(gateway),
-    listarTranscripciones(gateway),
+    // Same order as the documents, so ties on the date read alike in every list.
+    crearTranscripcionService(gateway).listarTranscripciones().then((filas) => filas.sort(masRecientePrimero)),
     opcional(listarFichas(gateway)),
     opcional(listarAdjuntos(gateway)),
   ]);

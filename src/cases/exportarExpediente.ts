@@ -3,7 +3,7 @@ import type { AjustesClinico } from '../shell/session/ajustes';
 import type { CacheTextos } from './cacheTextos';
 import type { AdjuntoCaso } from './datos/adjuntos';
 import { leerHtmlDocumentos, type DocumentoCaso } from './datos/documentos';
-import { cargarTextoTranscripcion, type TranscripcionCaso } from './datos/transcripcionesCaso';
+import { crearTranscripcionService, type Transcripcion } from '../transcription';
 import { etiquetaTipo } from './documents/catalogo';
 import type { DatosPaciente } from './documents/datosPaciente';
 import type { Expediente } from './documents/expediente';
@@ -12,7 +12,7 @@ import { bloqueFirma } from './documents/piezas';
 export interface ContenidoCaso {
   nombre: string;
   documentos: readonly DocumentoCaso[];
-  transcripciones: readonly TranscripcionCaso[];
+  transcripciones: readonly Transcripcion[];
   adjuntos: readonly AdjuntoCaso[];
 }
 
@@ -21,19 +21,20 @@ export interface ContenidoCaso {
  * empty), every document's HTML in one read, and the names of its files.
  */
 export async function reunirExpediente(
-  gateway: Pick<BackendGateway, 'from'>,
+  gateway: BackendGateway,
   caso: ContenidoCaso,
   datos: DatosPaciente,
   ajustes: AjustesClinico,
   textos: CacheTextos,
 ): Promise<Expediente> {
+  const servicio = crearTranscripcionService(gateway);
   const listas = caso.transcripciones.filter((t) => t.paciente === caso.nombre && t.estado === 'lista');
   const [transcripciones, htmls] = await Promise.all([
     Promise.all(
       listas.map(async (t) => ({
         nombre: t.nombre || 'Audio',
         fecha: t.fecha,
-        texto: await textos.obtener(`t:${t.id}`, () => cargarTextoTranscripcion(gateway, t.id)).catch(() => ''),
+        texto: await textos.obtener(`t:${t.id}`, async () => (await servicio.cargarTextoTranscripcion(t.id)).texto).catch(() => ''),
       })),
     ),
     textos.varios(

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { AdjuntoCaso } from './datos/adjuntos';
 import type { DocumentoCaso } from './datos/documentos';
 import type { FichaCaso } from './datos/fichas';
-import type { TranscripcionCaso } from './datos/transcripcionesCaso';
-import { chipsCaso, construirCasos, filtrarCasos, iniciales, lineaCaso, paginaDeCasos } from './listaCasos';
+import type { Transcripcion } from '../transcription';
+import { chipsCaso, construirCasos, filtrarCasos, lineaCaso, paginaDeCasos } from './listaCasos';
 
 let n = 0;
 const doc = (paciente: string, fecha: string, documentType = 'informe'): DocumentoCaso => ({ id: `d${++n}`, paciente, documentType, fecha, revisado: false });
-const audio = (paciente: string | null, fecha: string): TranscripcionCaso => ({ id: `t${++n}`, nombre: 'Audio', estado: 'lista', paciente, fecha });
+const audio = (paciente: string | null, fecha: string): Transcripcion => ({ id: `t${++n}`, nombre: 'Audio', estado: 'lista', paciente, fecha, audio_path: null, result_path: null });
 const adjunto = (paciente: string, fecha: string): AdjuntoCaso => ({ id: `a${++n}`, paciente, nombre: 'x.pdf', path: 'u/x.pdf', mime: null, bytes: 10, fecha });
 const ficha = (nombre: string, fecha: string): FichaCaso => ({ id: `f${++n}`, nombre, email: '', telefono: '', fecha });
 
@@ -58,10 +58,4 @@ describe('the case list built from the four reads', () => {
     expect(paginaDeCasos(muchos, 9)).toMatchObject({ pagina: 3 });
     expect(paginaDeCasos([], 4)).toEqual({ pagina: 1, paginas: 1, visibles: [] });
   });
-
-  it.each([
-    ['Ana García López', 'AG'],
-    ['  maría   del mar ', 'MD'],
-    ['Óscar', 'Ó'],
-  ])('initials of %j', (nombre, esperado) => expect(iniciales(nombre)).toBe(esperado));
 });

@@ -3,7 +3,7 @@ import type { AdjuntoCaso } from './datos/adjuntos';
 import type { DocumentoCaso } from './datos/documentos';
 import type { FichaCaso } from './datos/fichas';
 import { SIN_ASIGNAR } from './datos/renombrarCaso';
-import type { TranscripcionCaso } from './datos/transcripcionesCaso';
+import type { Transcripcion } from '../transcription';
 
 export const CASOS_POR_PAGINA = 25;
 
@@ -11,7 +11,7 @@ export const CASOS_POR_PAGINA = 25;
 export interface Caso {
   nombre: string;
   documentos: DocumentoCaso[];
-  transcripciones: TranscripcionCaso[];
+  transcripciones: Transcripcion[];
   adjuntos: AdjuntoCaso[];
   ficha: FichaCaso | null;
   /** Distinct document types, newest document's first. */
@@ -22,7 +22,7 @@ export interface Caso {
 
 export interface DatosCasos {
   documentos: readonly DocumentoCaso[];
-  transcripciones: readonly TranscripcionCaso[];
+  transcripciones: readonly Transcripcion[];
   fichas: readonly FichaCaso[];
   adjuntos: readonly AdjuntoCaso[];
 }
@@ -96,17 +96,6 @@ export function paginaDeCasos<T>(casos: readonly T[], pagina: number): { visible
   const paginas = Math.max(1, Math.ceil(casos.length / CASOS_POR_PAGINA));
   const actual = Math.min(paginas, Math.max(1, Math.floor(pagina) || 1));
   return { visibles: casos.slice((actual - 1) * CASOS_POR_PAGINA, actual * CASOS_POR_PAGINA), pagina: actual, paginas };
-}
-
-/** "AG" for "Ana García López". */
-export function iniciales(nombre: string): string {
-  return nombre
-    .split(' ')
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((w) => w[0])
-    .join('')
-    .toUpperCase();
 }
 
 const contar = (n: number, uno: string, varios: string) => (n ? `${n} ${n === 1 ? uno : varios}` : '');

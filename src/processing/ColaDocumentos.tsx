@@ -23,7 +23,7 @@ export function ColaDocumentos({ lista, onQuitar }: { lista: readonly EntradaDoc
   if (lista.length === 0) return null;
   const enCurso = lista.filter((e) => e.estado === 'pendiente' || e.estado === 'generando').length;
   return (
-    <section className="procesar__tarjeta cola" aria-labelledby="cola-documentos-titulo">
+    <section className="tarjeta procesar__tarjeta cola" aria-labelledby="cola-documentos-titulo">
       <h2 id="cola-documentos-titulo" className="procesar__paso-titulo">
         Cola de documentos{enCurso > 0 ? ` · ${enCurso} en curso` : ''}
       </h2>

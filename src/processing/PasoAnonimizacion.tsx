@@ -27,7 +27,7 @@ export interface PasoAnonimizacionProps {
 
 export function PasoAnonimizacion({ sesion, pipeline, envio }: PasoAnonimizacionProps) {
   return (
-    <section className="procesar__tarjeta" aria-labelledby="paso-anonimizacion">
+    <section className="tarjeta procesar__tarjeta" aria-labelledby="paso-anonimizacion">
       <h2 id="paso-anonimizacion" className="procesar__paso-titulo">
         <span className="procesar__paso-num">3</span> Anonimización
       </h2>

@@ -36,7 +36,7 @@ export function PasoDocumento({ seleccion, plantillas, prompt, buscador, sinText
   const key = seleccion.selKey;
   const informeActivo = key !== null && esSubtipoInforme(key);
   return (
-    <section className="procesar__tarjeta" aria-labelledby="paso-documento">
+    <section className="tarjeta procesar__tarjeta" aria-labelledby="paso-documento">
       <h2 id="paso-documento" className="procesar__paso-titulo">
         <span className="procesar__paso-num">2</span> Elige el documento
       </h2>

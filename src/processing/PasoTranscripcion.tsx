@@ -51,7 +51,7 @@ export function PasoTranscripcion({ sesion, onError, onElegirCaso, onAnonimizar 
   const vacio = sesion.texto.trim() === '';
   const nSesiones = 1 + sesion.adicionales.length;
   return (
-    <section className="procesar__tarjeta" aria-labelledby="paso-transcripcion">
+    <section className="tarjeta procesar__tarjeta" aria-labelledby="paso-transcripcion">
       <h2 id="paso-transcripcion" className="procesar__paso-titulo">
         <span className="procesar__paso-num">1</span> Transcripción de la sesión
       </h2>

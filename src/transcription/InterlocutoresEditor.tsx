@@ -23,7 +23,7 @@ export function InterlocutoresEditor({ segmentos, onGuardar, onVolver }: Interlo
       <p className="transcripciones__subtitulo">
         <strong>Toca una frase cuando cambie el turno de palabra.</strong> Las siguientes heredan el mismo interlocutor hasta el próximo cambio.
       </p>
-      <div className="transcripciones__tarjeta interlocutores__barra">
+      <div className="tarjeta transcripciones__tarjeta interlocutores__barra">
         <div className="interlocutores__empieza" role="group" aria-label="Empieza hablando">
           <span>Empieza hablando</span>
           {(['Terapeuta', 'Paciente'] as const).map((h) => (

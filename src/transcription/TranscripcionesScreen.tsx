@@ -211,7 +211,7 @@ export function TranscripcionesScreen({ user, onEnviarAProcesar, servicio: dado,
       </header>
       <NotificationPrompt />
       {!transcripcionConfigurada && <AvisoSinMotor />}
-      <section className="transcripciones__tarjeta" aria-labelledby="trans-anadir">
+      <section className="tarjeta transcripciones__tarjeta" aria-labelledby="trans-anadir">
         <h2 id="trans-anadir">Añadir audios a la cola</h2>
         <RecorderPanel
           key={versionGrabadora}
@@ -266,7 +266,7 @@ export function TranscripcionesScreen({ user, onEnviarAProcesar, servicio: dado,
           </p>
         )}
       </section>
-      <section className="transcripciones__tarjeta" aria-labelledby="trans-historial">
+      <section className="tarjeta transcripciones__tarjeta" aria-labelledby="trans-historial">
         <h2 id="trans-historial">Historial de transcripciones</h2>
         {lista.length > 3 && (
           <input

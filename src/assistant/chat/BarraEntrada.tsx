@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent } from 'react';
-import { IconoClip, IconoEnviar, IconoGlobo, IconoImagen } from './iconosChat';
+import { IconoClip, IconoEnviar, IconoGlobo, IconoImagen } from '../../shell/widgets/icons';
 import { MAX_ADJUNTOS, TIPOS_ADJUNTO } from './tipos';
 
 interface Props {

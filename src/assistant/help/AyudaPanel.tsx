@@ -6,7 +6,7 @@ import type { AyudaProps } from '../../shell/sections/seccion';
 import { IconoChat, Spinner } from '../../shell/widgets/icons';
 import { useFocusTrap } from '../../shell/widgets/useFocusTrap';
 import { MarkdownView } from '../chat/MarkdownView';
-import { IconoEnviar } from '../chat/iconosChat';
+import { IconoEnviar } from '../../shell/widgets/icons';
 import { preguntarAyuda, type MensajeAyuda } from './preguntarAyuda';
 import './ayuda.css';
 

@@ -1,5 +1,5 @@
-import { NO_ERROR_TEXT, NO_SESSION } from '../../shell/backend/errors';
-import { BackendError, type FunctionsApi } from '../../shell/backend/types';
+import type { FunctionsApi } from '../../shell/backend/types';
+import { invocarFuncion } from '../invocarFuncion';
 
 export interface MensajeAyuda {
   role: 'user' | 'assistant';
@@ -8,20 +8,7 @@ export interface MensajeAyuda {
 
 /** Asks `ayuda` with the whole help conversation; answers the reply's text. */
 export async function preguntarAyuda(funciones: Pick<FunctionsApi, 'invokeRaw'>, messages: readonly MensajeAyuda[], signal?: AbortSignal): Promise<string> {
-  let res: Response;
-  try {
-    res = await funciones.invokeRaw('ayuda', { messages }, { signal });
-  } catch (err) {
-    if (err instanceof BackendError && err.code === NO_SESSION) throw new Error('Inicia sesión para usar la ayuda.');
-    if (err instanceof BackendError && err.code === NO_ERROR_TEXT) throw new Error(`Ayuda ${err.status}`);
-    throw err;
-  }
-  let cuerpo: unknown = {};
-  try {
-    cuerpo = JSON.parse(await res.text());
-  } catch {
-    cuerpo = {};
-  }
-  const reply = cuerpo && typeof cuerpo === 'object' ? (cuerpo as { reply?: unknown }).reply : undefined;
+  const { cuerpo } = await invocarFuncion(funciones, 'ayuda', { messages }, { sinSesion: 'Inicia sesión para usar la ayuda.', etiqueta: 'Ayuda' }, { signal });
+  const reply = cuerpo.reply;
   return typeof reply === 'string' ? reply : reply == null ? '' : String(reply);
 }

@@ -21,7 +21,7 @@ function Estado({ e }: { e: EntradaBiblio }) {
 export function ColaBiblio({ lista, onQuitar }: { lista: readonly EntradaBiblio[]; onQuitar: (id: string) => void }) {
   if (lista.length === 0) return null;
   return (
-    <section className="biblioteca__tarjeta" aria-labelledby="cola-biblio-titulo">
+    <section className="tarjeta biblioteca__tarjeta" aria-labelledby="cola-biblio-titulo">
       <h2 id="cola-biblio-titulo" className="biblioteca__tarjeta-titulo">
         Generando material
       </h2>

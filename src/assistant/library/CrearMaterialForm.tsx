@@ -58,7 +58,7 @@ export function CrearMaterialForm({ onEncolar }: { onEncolar: (campos: CamposBib
   };
 
   return (
-    <section className="biblioteca__tarjeta" aria-labelledby="crear-material-titulo">
+    <section className="tarjeta biblioteca__tarjeta" aria-labelledby="crear-material-titulo">
       <h2 id="crear-material-titulo" className="biblioteca__tarjeta-titulo">
         Crear material con IA
       </h2>

@@ -50,7 +50,7 @@ export function NuevoRecursoForm({ carpetas, carpeta, onCarpeta, onGuardar, onCa
   };
 
   return (
-    <section className="biblioteca__tarjeta" aria-labelledby="nuevo-recurso-titulo">
+    <section className="tarjeta biblioteca__tarjeta" aria-labelledby="nuevo-recurso-titulo">
       <h2 id="nuevo-recurso-titulo" className="biblioteca__tarjeta-titulo">
         Nuevo recurso
       </h2>

@@ -4,7 +4,7 @@ import { DOCUMENT_TYPE_MATERIAL, type RecursoBiblioteca } from './recursoBibliot
 /** The material as the patient will read it, in a frame where nothing in it can run. */
 export function VistaMaterial({ recurso }: { recurso: RecursoBiblioteca }) {
   return (
-    <section className="biblioteca__tarjeta biblioteca__vista" aria-label={`Vista previa: ${recurso.titulo}`}>
+    <section className="tarjeta biblioteca__tarjeta biblioteca__vista" aria-label={`Vista previa: ${recurso.titulo}`}>
       <h2 className="biblioteca__tarjeta-titulo">{recurso.titulo}</h2>
       <MarcoDocumento tipo={recurso.documentType ?? DOCUMENT_TYPE_MATERIAL} html={recurso.html ?? ''} titulo={recurso.titulo} />
     </section>

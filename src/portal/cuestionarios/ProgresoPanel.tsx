@@ -19,7 +19,7 @@ export interface ProgresoPanelProps {
 
 function Tarjeta({ titulo, children }: { titulo: string; children: React.ReactNode }) {
   return (
-    <section className="progreso__tarjeta" aria-label={titulo}>
+    <section className="tarjeta progreso__tarjeta" aria-label={titulo}>
       <h3>{titulo}</h3>
       {children}
     </section>

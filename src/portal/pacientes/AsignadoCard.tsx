@@ -6,7 +6,8 @@ import { useGateway } from '../../shell/platform/GatewayContext';
 import { usePlatform } from '../../shell/platform/PlatformContext';
 import { crearActividad, eliminarActividad, listarActividades, respuestasDeActividad, respuestasDePaciente } from '../datos/actividades';
 import { estadoVisibleActividad } from '../datos/estadoActividad';
-import { leerHtmlDocumento, listarBiblioteca, listarDocumentos, type DocumentoFuente, type MaterialBiblioteca } from '../datos/fuentes';
+import { listarBiblioteca, type RecursoBiblioteca } from '../../assistant/library';
+import { leerHtmlDocumento, listarDocumentos, type DocumentoCaso } from '../../cases/datos/documentos';
 import { etiquetaTipo, type Actividad, type Paciente, type Respuesta, type Workflow } from '../datos/tipos';
 import { ICONO_ESTADO } from '../cuestionarios/ProgresoPanel';
 import { RespuestaView } from '../cuestionarios/RespuestaView';
@@ -16,8 +17,8 @@ import { asignarWorkflow, listarWorkflows, pasosDe } from '../workflows/workflow
 
 interface Datos {
   actividades: Actividad[];
-  documentos: DocumentoFuente[];
-  biblioteca: MaterialBiblioteca[];
+  documentos: DocumentoCaso[];
+  biblioteca: RecursoBiblioteca[];
   workflows: Workflow[];
   /** Activities with an answer that carries an alert. */
   conAlerta: Set<string>;
@@ -49,7 +50,7 @@ export function AsignadoCard({ paciente }: { paciente: Paciente }) {
     try {
       const [actividades, documentos, biblioteca, workflows, todas] = await Promise.all([
         listarActividades(gw, paciente.id),
-        listarDocumentos(gw),
+        listarDocumentos(gw).then((d) => d.documentos),
         listarBiblioteca(gw).catch(() => []),
         listarWorkflows(gw),
         respuestasDePaciente(gw, paciente.id),
@@ -65,7 +66,7 @@ export function AsignadoCard({ paciente }: { paciente: Paciente }) {
   const enviarSuelto = async (o: Opcion) => {
     try {
       if (o.tipo === 'test') await crearActividad(gw, paciente.id, o.test.nombre, null, 'test', o.test.id);
-      else if (o.tipo === 'biblioterapia') await crearActividad(gw, paciente.id, `Biblioterapia · ${o.item.titulo}`, o.item.html, 'documento');
+      else if (o.tipo === 'biblioterapia') await crearActividad(gw, paciente.id, `Biblioterapia · ${o.item.titulo}`, o.item.html ?? null, 'documento');
       else {
         const html = await leerHtmlDocumento(gw, o.doc.id);
         if (o.tipo === 'app') await crearActividad(gw, paciente.id, etiquetaApp(o.doc), html, 'app');
@@ -104,7 +105,7 @@ export function AsignadoCard({ paciente }: { paciente: Paciente }) {
   };
 
   return (
-    <section className="portal-tarjeta" aria-label="Asignado a este paciente">
+    <section className="tarjeta portal-tarjeta" aria-label="Asignado a este paciente">
       <h2>Asignado a este paciente</h2>
       <div className="portal-fila">
         <button type="button" className="boton portal-alternar" aria-pressed={modo === 'workflow'} onClick={() => setModo(modo === 'workflow' ? null : 'workflow')}>
@@ -164,7 +165,7 @@ export function AsignadoCard({ paciente }: { paciente: Paciente }) {
             const v = estadoVisibleActividad(a, 'pantalla');
             const abiertas = verRespuestas === a.id ? respuestas[a.id] : undefined;
             return (
-              <li key={a.id} className="portal-tarjeta" aria-label={a.titulo}>
+              <li key={a.id} className="tarjeta portal-tarjeta" aria-label={a.titulo}>
                 <div className="portal-fila">
                   <span aria-hidden="true">{ICONO_ESTADO[v.estado]}</span>
                   <strong>

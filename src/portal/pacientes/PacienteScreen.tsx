@@ -6,7 +6,7 @@ import { usePlatform } from '../../shell/platform/PlatformContext';
 import { enlaceInvitacion } from '../datos/codigo';
 import { eliminarPaciente } from '../datos/pacientes';
 import type { Paciente } from '../datos/tipos';
-import { iniciales } from '../iniciales';
+import { iniciales } from '../../shell/helpers/iniciales';
 import { AsignadoCard } from './AsignadoCard';
 import { lineaEstado } from './PacientesPanel';
 
@@ -55,7 +55,7 @@ export function PacienteScreen({ paciente, onVolver }: { paciente: Paciente; onV
           🗑
         </button>
       </header>
-      <section className="portal-tarjeta" aria-label="Invitación">
+      <section className="tarjeta portal-tarjeta" aria-label="Invitación">
         <h2>Invitación</h2>
         <p>
           Envía este <strong>enlace</strong> a tu paciente. Al abrirlo y registrarse, verá lo que le asignes.

@@ -8,7 +8,7 @@ import { DismissibleNotice } from '../../shell/widgets/DismissibleNotice';
 import { resumenCasos } from '../../processing/resumenCasos';
 import { crearPaciente, listarPacientes } from '../datos/pacientes';
 import type { Paciente } from '../datos/tipos';
-import { iniciales } from '../iniciales';
+import { iniciales } from '../../shell/helpers/iniciales';
 import { PacienteScreen } from './PacienteScreen';
 
 type Lista = { tipo: 'cargando' } | { tipo: 'error'; mensaje: string } | { tipo: 'lista'; pacientes: Paciente[] };
@@ -98,7 +98,7 @@ export function PacientesPanel() {
         </button>
       </div>
       {formulario && (
-        <form className="portal-tarjeta" aria-label="Nuevo paciente" onSubmit={(e) => void crear(e)}>
+        <form className="tarjeta portal-tarjeta" aria-label="Nuevo paciente" onSubmit={(e) => void crear(e)}>
           <h2>Nuevo paciente</h2>
           <input className="campo" placeholder="Nombre del paciente" aria-label="Nombre del paciente" autoFocus list="casos-existentes" value={nombre} onChange={(e) => setNombre(e.target.value)} />
           <datalist id="casos-existentes">

@@ -82,7 +82,7 @@ export function CrearWorkflowPanel({ onGuardado }: { onGuardado: () => void }) {
         <input ref={archivoProgreso} type="file" accept=".json" hidden data-testid="importar-progreso" onChange={(e) => void importarProgreso(e)} />
       </div>
       {progreso && (
-        <section className="portal-tarjeta" aria-label="Progreso importado">
+        <section className="tarjeta portal-tarjeta" aria-label="Progreso importado">
           <h2>Progreso importado</h2>
           <p>
             Actividades completadas: {progreso.completadas} · Registros: {progreso.registros} · Racha: {progreso.racha} días

@@ -6,7 +6,7 @@ import { useGateway } from '../../shell/platform/GatewayContext';
 import { usePlatform } from '../../shell/platform/PlatformContext';
 import { listarPacientes } from '../datos/pacientes';
 import { etiquetaTipo, type Paciente, type Workflow } from '../datos/tipos';
-import { iniciales } from '../iniciales';
+import { iniciales } from '../../shell/helpers/iniciales';
 import { archivoWorkflow, nombreArchivoWorkflow } from './archivoWorkflow';
 import { AsignarWorkflowDialog } from './AsignarWorkflowDialog';
 import { asignarWorkflow, eliminarWorkflow, listarWorkflows, pasosDe } from './workflows';
@@ -62,7 +62,7 @@ export function MisWorkflowsPanel() {
         itemKey={(w) => w.id}
         label="Mis workflows"
         renderItem={(w) => (
-          <article className="portal-tarjeta" aria-label={w.nombre}>
+          <article className="tarjeta portal-tarjeta" aria-label={w.nombre}>
             <strong>{w.nombre}</strong>
             {w.descripcion && <span className="portal-tenue">{w.descripcion}</span>}
             <div className="portal-fila">

@@ -4,7 +4,8 @@ import { ListPicker } from '../../shell/helpers/ListPicker';
 import { useGateway } from '../../shell/platform/GatewayContext';
 import { usePlatform } from '../../shell/platform/PlatformContext';
 import { etiquetaTipo, type PasoWorkflow } from '../datos/tipos';
-import { leerHtmlDocumento, listarBiblioteca, listarDocumentos, type DocumentoFuente, type MaterialBiblioteca } from '../datos/fuentes';
+import { listarBiblioteca, type RecursoBiblioteca } from '../../assistant/library';
+import { leerHtmlDocumento, listarDocumentos, type DocumentoCaso } from '../../cases/datos/documentos';
 import { FUENTES, opcionesDe, type Opcion, type TipoFuente } from './opcionesPasos';
 
 const VACIO: Record<TipoFuente, string> = {
@@ -19,13 +20,13 @@ const ICONO: Record<string, string> = { documento: '📄', app: '🧩', test: '�
 export function PasosEditor({ pasos, onChange }: { pasos: PasoWorkflow[]; onChange: (p: PasoWorkflow[]) => void }) {
   const gw = useGateway();
   const plataforma = usePlatform();
-  const [documentos, setDocumentos] = useState<DocumentoFuente[]>([]);
-  const [biblioteca, setBiblioteca] = useState<MaterialBiblioteca[]>([]);
+  const [documentos, setDocumentos] = useState<DocumentoCaso[]>([]);
+  const [biblioteca, setBiblioteca] = useState<RecursoBiblioteca[]>([]);
   const [abierto, setAbierto] = useState<TipoFuente | null>(null);
 
   useEffect(() => {
     let vivo = true;
-    listarDocumentos(gw).then((d) => vivo && setDocumentos(d), () => {});
+    listarDocumentos(gw).then((d) => d.documentos).then((d) => vivo && setDocumentos(d), () => {});
     listarBiblioteca(gw).then((b) => vivo && setBiblioteca(b), () => {});
     return () => {
       vivo = false;
@@ -42,7 +43,7 @@ export function PasosEditor({ pasos, onChange }: { pasos: PasoWorkflow[]; onChan
   const elegir = async (o: Opcion) => {
     let paso: PasoWorkflow;
     if (o.tipo === 'test') paso = { tipo: 'test', titulo: o.test.nombre, html: null, test_id: o.test.id, delay_dias: 0 };
-    else if (o.tipo === 'biblioterapia') paso = { tipo: 'documento', titulo: `Biblioterapia · ${o.item.titulo}`, html: o.item.html, delay_dias: 0 };
+    else if (o.tipo === 'biblioterapia') paso = { tipo: 'documento', titulo: `Biblioterapia · ${o.item.titulo}`, html: o.item.html ?? null, delay_dias: 0 };
     else {
       try {
         const html = await leerHtmlDocumento(gw, o.doc.id);
@@ -57,7 +58,7 @@ export function PasosEditor({ pasos, onChange }: { pasos: PasoWorkflow[]; onChan
   };
 
   return (
-    <section className="portal-tarjeta" aria-label="Secuencia de pasos">
+    <section className="tarjeta portal-tarjeta" aria-label="Secuencia de pasos">
       <h2>Secuencia de pasos</h2>
       {pasos.length === 0 && <p className="portal-tenue">Aún no hay pasos. Añade el primero abajo.</p>}
       <ol className="pasos-lista">

@@ -1,6 +1,8 @@
 import { fechaCorta } from '../../shell/helpers/fechaCorta';
 import { catalogoTests } from '../cuestionarios/catalogo';
-import { esApp, type DocumentoFuente, type MaterialBiblioteca } from '../datos/fuentes';
+import type { RecursoBiblioteca } from '../../assistant/library';
+import type { DocumentoCaso } from '../../cases/datos/documentos';
+import { esAppPaciente } from '../../cases/documents';
 
 export type TipoFuente = 'documento' | 'biblioterapia' | 'app' | 'test';
 
@@ -13,15 +15,17 @@ export const FUENTES: readonly { id: TipoFuente; etiqueta: string }[] = [
 
 /** One entry a step or loose activity can be made from; the HTML of documents is read when chosen. */
 export type Opcion =
-  | { tipo: 'documento'; doc: DocumentoFuente; etiqueta: string; busqueda: string }
-  | { tipo: 'biblioterapia'; item: MaterialBiblioteca; etiqueta: string; busqueda: string }
-  | { tipo: 'app'; doc: DocumentoFuente; etiqueta: string; busqueda: string }
+  | { tipo: 'documento'; doc: DocumentoCaso; etiqueta: string; busqueda: string }
+  | { tipo: 'biblioterapia'; item: RecursoBiblioteca; etiqueta: string; busqueda: string }
+  | { tipo: 'app'; doc: DocumentoCaso; etiqueta: string; busqueda: string }
   | { tipo: 'test'; test: (typeof catalogoTests)[number]; etiqueta: string; busqueda: string };
 
-export const etiquetaApp = (d: DocumentoFuente) => (d.documentType === 'app-guiada' ? 'App guiada' : 'App libre');
+const esApp = (d: Pick<DocumentoCaso, 'documentType'>) => esAppPaciente(d.documentType);
+
+export const etiquetaApp = (d: DocumentoCaso) => (d.documentType === 'app-guiada' ? 'App guiada' : 'App libre');
 
 /** Pure: the entries of one chooser. */
-export function opcionesDe(tipo: TipoFuente, documentos: readonly DocumentoFuente[], biblioteca: readonly MaterialBiblioteca[]): Opcion[] {
+export function opcionesDe(tipo: TipoFuente, documentos: readonly DocumentoCaso[], biblioteca: readonly RecursoBiblioteca[]): Opcion[] {
   switch (tipo) {
     case 'documento':
       return documentos

@@ -2,6 +2,7 @@ export { pageList, type PageEntry } from './pageList';
 export { Pager, type PagerProps } from './Pager';
 export { ListPicker, type ListPickerProps } from './ListPicker';
 export { fechaCorta } from './fechaCorta';
+export { iniciales } from './iniciales';
 export {
   guardarArchivo,
   guardarArchivoNativo,

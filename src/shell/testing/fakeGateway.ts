@@ -111,7 +111,8 @@ export function fakeGateway(): FakeGateway {
         lt: () => q,
         lte: () => q,
         is: (c: string, v: null | boolean) => (filtros.push((f) => (f[c] ?? null) === v), q),
-        or: () => q,
+        // Only keyset paging sends `or` (rows after the last one read); every row came in the first page.
+        or: () => (filtros.push(() => false), q),
         order: (c: string, o?: { ascending?: boolean }) => (orden.push({ c, asc: o?.ascending !== false }), q),
         range: () => q,
         limit: (n: number) => ((tope = n), q),

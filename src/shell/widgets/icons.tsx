@@ -111,6 +111,33 @@ export function MarcaGoogle(p: P) {
   );
 }
 
+export const IconoClip = (p: P) => (
+  <Icono {...p}>
+    <path d="M20 11.5l-8.1 8.1a5 5 0 01-7.1-7.1l8.5-8.5a3.3 3.3 0 014.7 4.7l-8.5 8.5a1.7 1.7 0 01-2.4-2.4l7.8-7.8" />
+  </Icono>
+);
+
+export const IconoGlobo = (p: P) => (
+  <Icono {...p}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M3 12h18M12 3c2.5 2.7 3.7 5.7 3.7 9s-1.2 6.3-3.7 9c-2.5-2.7-3.7-5.7-3.7-9S9.5 5.7 12 3z" />
+  </Icono>
+);
+
+export const IconoImagen = (p: P) => (
+  <Icono {...p}>
+    <rect x="3" y="4" width="18" height="16" rx="2" />
+    <circle cx="9" cy="10" r="2" />
+    <path d="M21 16l-5-5-9 9" />
+  </Icono>
+);
+
+export const IconoEnviar = (p: P) => (
+  <Icono {...p}>
+    <path d="M4 12l16-8-6 16-2.5-6.5z" />
+  </Icono>
+);
+
 export function Spinner({ etiqueta }: { etiqueta?: string }) {
   return <span className="spinner" role={etiqueta ? 'status' : undefined} aria-label={etiqueta} aria-hidden={etiqueta ? undefined : true} />;
 }
