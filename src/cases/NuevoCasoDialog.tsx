@@ -27,7 +27,7 @@ export function NuevoCasoDialog({ onCerrar, onCreado }: { onCerrar: () => void; 
   };
 
   return (
-    <div className="casos-dialogo__fondo" onMouseDown={(e) => e.target === e.currentTarget && onCerrar()}>
+    <div className="fondo-dialogo" onMouseDown={(e) => e.target === e.currentTarget && onCerrar()}>
       <div ref={cajaRef} className="casos-dialogo" role="dialog" aria-modal="true" aria-labelledby={tituloId}>
         <h2 id={tituloId}>Nuevo caso</h2>
         <p>Crea la ficha del caso ahora y ve añadiéndole documentos, audios y archivos cuando quieras.</p>

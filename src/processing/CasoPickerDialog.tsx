@@ -43,7 +43,7 @@ export function CasoPickerDialog({ onRespuesta, cargar }: CasoPickerDialogProps)
   const existe = (casos ?? []).some((c) => c.nombre.toLowerCase() === qMin);
 
   return (
-    <div className="caso-picker__fondo" onMouseDown={(e) => e.target === e.currentTarget && cerrar()}>
+    <div className="fondo-dialogo caso-picker__fondo" onMouseDown={(e) => e.target === e.currentTarget && cerrar()}>
       <div ref={cajaRef} className="caso-picker" role="dialog" aria-modal="true" aria-labelledby={tituloId}>
         <div className="caso-picker__cabecera">
           <h2 id={tituloId}>Asignar a un caso</h2>

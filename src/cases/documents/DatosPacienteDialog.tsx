@@ -42,7 +42,7 @@ export function DatosPacienteDialog({ formato, onCerrar, onConfirmar }: DatosPac
   };
 
   return (
-    <div className="datos-paciente__fondo" onMouseDown={(e) => e.target === e.currentTarget && onCerrar()}>
+    <div className="fondo-dialogo datos-paciente__fondo" onMouseDown={(e) => e.target === e.currentTarget && onCerrar()}>
       <div ref={cajaRef} className="datos-paciente" role="dialog" aria-modal="true" aria-labelledby={`${id}-titulo`} aria-describedby={`${id}-texto`}>
         <div className="datos-paciente__cabecera">
           <h2 id={`${id}-titulo`}>Datos del paciente</h2>

@@ -34,7 +34,7 @@ export function AsignarWorkflowDialog({ workflow, paciente, onCancelar, onConfir
   };
 
   return (
-    <div className="portal-dialogo-fondo" onClick={(e) => e.target === e.currentTarget && !ocupado && onCancelar()}>
+    <div className="fondo-dialogo" onClick={(e) => e.target === e.currentTarget && !ocupado && onCancelar()}>
       <div className="portal-dialogo" role="dialog" aria-modal="true" aria-labelledby="asignar-wf-titulo">
         <h2 id="asignar-wf-titulo">
           Asignar «{workflow.nombre}»{paciente ? ` a ${paciente}` : ''}

@@ -90,7 +90,7 @@ export function MisWorkflowsPanel() {
         )}
       />
       {eligiendo && (
-        <div className="portal-dialogo-fondo" onClick={(e) => e.target === e.currentTarget && setEligiendo(null)}>
+        <div className="fondo-dialogo" onClick={(e) => e.target === e.currentTarget && setEligiendo(null)}>
           <div className="portal-dialogo" role="dialog" aria-modal="true" aria-label={`Asignar «${eligiendo.nombre}» a:`}>
             <h2>Asignar «{eligiendo.nombre}» a:</h2>
             <ListPicker<Paciente>

@@ -7,7 +7,7 @@ export function Dialogo({ titulo, onCerrar, children, desplazable }: { titulo: s
   const id = useId();
   useFocusTrap(caja, true, onCerrar);
   return (
-    <div className="trans-dialogo__fondo" onMouseDown={(e) => e.target === e.currentTarget && onCerrar()}>
+    <div className="fondo-dialogo" onMouseDown={(e) => e.target === e.currentTarget && onCerrar()}>
       <div ref={caja} className={`trans-dialogo${desplazable ? ' trans-dialogo--desplazable' : ''}`} role="dialog" aria-modal="true" aria-labelledby={id}>
         <div className="trans-dialogo__cabecera">
           <h2 id={id}>{titulo}</h2>
