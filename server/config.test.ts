@@ -77,9 +77,12 @@ describe('loadConfig', () => {
     ['SPEECH_MAX_REQUEST_MB', '0'],
     ['SPEECH_AUDIO_SECONDS_PER_MINUTE', 'una hora'],
     ['SPEECH_CONCURRENCY', '0'],
+    ['STRIPE_SECRET_KEY', 'sk_test_sin_firma'],
+    ['STRIPE_API_URL', 'api.stripe.com'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     const err = refusal({ [name]: value });
-    expect(err.variable).toBe(name === 'GOOGLE_CLIENT_ID' ? 'GOOGLE_CLIENT_SECRET' : name === 'SPEECH_BASE_URL' && value.startsWith('http') ? 'SPEECH_ENGINE' : name);
+    const pareja: Record<string, string> = { GOOGLE_CLIENT_ID: 'GOOGLE_CLIENT_SECRET', STRIPE_SECRET_KEY: 'STRIPE_WEBHOOK_SECRET' };
+    expect(err.variable).toBe(pareja[name] ?? (name === 'SPEECH_BASE_URL' && value.startsWith('http') ? 'SPEECH_ENGINE' : name));
     expect(err.message).toContain(name);
   });
 

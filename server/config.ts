@@ -69,6 +69,8 @@ export interface Config {
   google: { clientId: string; clientSecret: string; issuer: string; extraAudiences: string[] } | null;
   /** Google Calendar sync: needs the Google client and a key to encrypt its tokens at rest. */
   calendar: { tokenKey: string; apiUrl: string } | null;
+  /** Online payments into each clinician's own Stripe account; null: only free bookings. */
+  stripe: { secretKey: string; webhookSecret: string; apiUrl: string } | null;
   /** Connections to PostgreSQL across all processes; null: a default sized by the process count. */
   dbPoolSize: number | null;
   /** Longest a request waits for a database connection before it is answered 503. */
@@ -190,6 +192,9 @@ const VARIABLES = {
   GOOGLE_EXTRA_AUDIENCES: list(),
   CALENDAR_TOKEN_KEY: secret(32),
   GOOGLE_CALENDAR_API_URL: httpUrl(),
+  STRIPE_SECRET_KEY: optionalText(),
+  STRIPE_WEBHOOK_SECRET: optionalText(),
+  STRIPE_API_URL: httpUrl(),
   TITULAR_NOMBRE: optionalText(),
   TITULAR_NIF: optionalText(),
   TITULAR_DOMICILIO: optionalText(),
@@ -225,6 +230,9 @@ export function loadConfig(env: Env = process.env): Config {
   const imagen = imageSettings(v, env);
   if (Boolean(v.GOOGLE_CLIENT_ID) !== Boolean(v.GOOGLE_CLIENT_SECRET)) {
     throw new ConfigError(v.GOOGLE_CLIENT_ID ? 'GOOGLE_CLIENT_SECRET' : 'GOOGLE_CLIENT_ID', 'GOOGLE_CLIENT_ID y GOOGLE_CLIENT_SECRET van juntos: define los dos o ninguno.');
+  }
+  if (Boolean(v.STRIPE_SECRET_KEY) !== Boolean(v.STRIPE_WEBHOOK_SECRET)) {
+    throw new ConfigError(v.STRIPE_SECRET_KEY ? 'STRIPE_WEBHOOK_SECRET' : 'STRIPE_SECRET_KEY', 'STRIPE_SECRET_KEY y STRIPE_WEBHOOK_SECRET van juntos: sin la firma de los avisos de Stripe no se puede confirmar ningún pago.');
   }
   const shownHost = v.HOST === '0.0.0.0' || v.HOST === '::' ? 'localhost' : v.HOST;
   const publicUrl = v.PUBLIC_URL ?? checkHttpUrl('PUBLIC_URL', `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${v.PORT}`);
@@ -262,6 +270,10 @@ export function loadConfig(env: Env = process.env): Config {
     calendar:
       google && v.CALENDAR_TOKEN_KEY
         ? { tokenKey: v.CALENDAR_TOKEN_KEY, apiUrl: (v.GOOGLE_CALENDAR_API_URL ?? 'https://www.googleapis.com').replace(/\/+$/, '') + '/' }
+        : null,
+    stripe:
+      v.STRIPE_SECRET_KEY && v.STRIPE_WEBHOOK_SECRET
+        ? { secretKey: v.STRIPE_SECRET_KEY, webhookSecret: v.STRIPE_WEBHOOK_SECRET, apiUrl: (v.STRIPE_API_URL ?? 'https://api.stripe.com').replace(/\/+$/, '') }
         : null,
     dbPoolSize: v.DB_POOL_SIZE,
     dbAcquireTimeoutMs: v.DB_ACQUIRE_TIMEOUT_MS,
@@ -310,6 +322,7 @@ export function publicAppConfig(config: Config, anonKey: string) {
     bookingUrl: config.bookingUrl,
     privacyUrl: config.privacyUrl,
     calendarioConfigurado: config.calendar !== null,
+    stripeConfigurado: config.stripe !== null,
     // Without an engine the app says so before anything is uploaded.
     transcripcionConfigurada: config.speech.route !== null,
     imagenesConfiguradas: config.imagen !== null,

@@ -9,12 +9,13 @@ import { registerTranscripcionJobs, transcribirDispatch } from './transcribir-di
 import { chat } from './chat/index.js';
 import { ayuda } from './ayuda/index.js';
 import { imagen } from './imagen/index.js';
+import { citas } from './citas/index.js';
 import type { Mailer } from '../mail/mailer.js';
 import { registerAvisoRespuesta } from '../portal/avisoRespuesta.js';
 
 /** Every server function the backend answers, by name. */
 export async function loadFunctions(): Promise<ServerFunction[]> {
-  return [generate, nivel2, calendarFn, transcribirDispatch, chat, imagen, ayuda];
+  return [generate, nivel2, calendarFn, transcribirDispatch, chat, imagen, ayuda, citas];
 }
 
 const HOUR = 3600_000;

@@ -301,6 +301,16 @@ export const tablas: readonly TablaProtegida[] = [
     paciente: NADA,
   },
   {
+    nombre: 'reserva_pagos',
+    propietario: 'user_id',
+    clave: 'id',
+    verbos: ['select'],
+    alta: 'sistema',
+    fila: (c) => ({ reserva_id: null, tipo: 'qr', importe_cent: 6000, payment_intent: `pi_${c.unico}` }),
+    sonda: { columna: 'reembolsado_cent', valor: () => 6000 },
+    paciente: NADA,
+  },
+  {
     nombre: 'reservas_config',
     propietario: 'user_id',
     clave: 'user_id',
@@ -423,6 +433,8 @@ export const funcionesServidor: FuncionProtegida[] = [
   { nombre: 'chat', anonimo: false },
   { nombre: 'imagen', anonimo: false },
   { nombre: 'ayuda', anonimo: false },
+  // Booking pages reach it without a session; its own table of actions says who may call each one.
+  { nombre: 'citas', anonimo: true },
 ];
 
 export function tablaPorNombre(nombre: string): TablaProtegida {

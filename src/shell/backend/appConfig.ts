@@ -13,6 +13,8 @@ export interface AppConfig {
   routedEngines: readonly string[];
   /** Whether the server can connect Google Calendar; without it the agenda never asks. */
   calendarioConfigurado: boolean;
+  /** Whether the server can take payments through Stripe; without it only free bookings work. */
+  stripeConfigurado: boolean;
   /** Whether the server has an image provider behind `imagen`. */
   imagenesConfiguradas: boolean;
   /** Engines for which the chat's web search works. */
@@ -40,6 +42,7 @@ export function parseAppConfig(raw: unknown): AppConfig {
     googleEnabled: r.googleEnabled === true,
     routedEngines: Array.isArray(r.routedEngines) ? r.routedEngines.filter((e): e is string => typeof e === 'string') : [],
     calendarioConfigurado: r.calendarioConfigurado === true,
+    stripeConfigurado: r.stripeConfigurado === true,
     imagenesConfiguradas: r.imagenesConfiguradas === true,
     busquedaWeb: Array.isArray(r.busquedaWeb) ? r.busquedaWeb.filter((e): e is EngineValue => (ENGINE_VALUES as readonly unknown[]).includes(e)) : [],
     transcripcionConfigurada: r.transcripcionConfigurada === true,

@@ -19,6 +19,7 @@ export const CONFIG_PRUEBA: ConfigApp = {
   // Every engine answered by its provider; tests of the local fallback say so.
   routedEngines: ['', 'opus', 'opus-46', 'mistral', 'qwen'],
   calendarioConfigurado: false,
+  stripeConfigurado: false,
   imagenesConfiguradas: true,
   busquedaWeb: ['', 'opus', 'opus-46', 'mistral', 'qwen'],
   transcripcionConfigurada: true,
