@@ -8,11 +8,11 @@ export interface MonthBarChartProps {
   formato: (n: number) => string;
 }
 
-const ANCHO = 600;
-const ALTO = 220;
-const ARRIBA = 26;
-const ABAJO = 28;
-const HUECO = 18;
+const ANCHO = 420;
+const ALTO = 190;
+const ARRIBA = 24;
+const ABAJO = 26;
+const HUECO = 12;
 
 /** Six monthly bars; the value shows over the bar pointed at, or else over the highest and the last. */
 export function MonthBarChart({ titulo, serie, valor, formato }: MonthBarChartProps) {
