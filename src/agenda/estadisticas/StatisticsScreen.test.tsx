@@ -39,8 +39,8 @@ function montar(prep: (gw: ReturnType<typeof fakeGateway>) => void = () => undef
   prep(gateway);
   const cargar = vi.fn(() => loadPracticeData(gateway));
   const guardarPrecio = (texto: string) => guardarPrecioDefecto(gateway, 'u-1', texto).then(() => undefined);
-  renderConShell(<StatisticsScreen cargar={cargar} guardarPrecio={guardarPrecio} ahora={() => AHORA} />, { gateway });
-  return { gateway, cargar };
+  const utils = renderConShell(<StatisticsScreen cargar={cargar} guardarPrecio={guardarPrecio} ahora={() => AHORA} />, { gateway });
+  return { ...utils, gateway, cargar };
 }
 
 const tarjeta = (titulo: string) => screen.getByRole('region', { name: titulo });
@@ -124,10 +124,20 @@ describe('StatisticsScreen', () => {
     expect(screen.queryByRole('button', { name: 'Cambiar' })).not.toBeInTheDocument();
   });
 
-  it('shows a failed load and no figures; a failed bookings read only hides that section', async () => {
-    montar((gw) => void (gw.fallos.citas = new BackendError('permission denied for table citas', '42501')));
+  it('shows a failed load and no figures; a failed bookings or price read only hides the bookings and falls back to 60 €', async () => {
+    const fallo = montar((gw) => void (gw.fallos.citas = new BackendError('permission denied for table citas', '42501')));
     expect(await screen.findByRole('alert')).toHaveTextContent('⚠ permission denied for table citas');
     expect(screen.queryByRole('heading', { name: 'Consulta' })).not.toBeInTheDocument();
+    fallo.unmount();
+
+    montar((gw) => {
+      gw.tablas.reservas = [{ id: 'r1', cita_id: null, inicio: dia(11, 2), estado: 'confirmada', modalidad: 'online', precio_cent: 6000, senal_cent: 0, pagado_cent: 0, reagendada: 0 }];
+      gw.fallos.reservas = new BackendError('relation "reservas" does not exist', '42P01');
+      gw.fallos.preferencias_clinico = new BackendError('boom', '500');
+    });
+    expect(await screen.findByRole('heading', { name: 'Consulta' })).toBeInTheDocument();
+    expect(screen.getByText('Precio por sesión por defecto: 60 €')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Reservas online' })).not.toBeInTheDocument();
   });
 
   it('runs the preview on invented data with no change of price', async () => {
