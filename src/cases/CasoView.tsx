@@ -80,6 +80,7 @@ export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar
       {!esSinAsignar && (
         <>
           <CasoFichaPanel caso={nombre} onEncolarDoc={onEncolarDoc} textos={textos} />
+          {/* Slot: the case panel (contact data, session comments, AI summary), `CasoFichaPanel`. */}
           {/* Slot: the fields and signature card. */}
         </>
       )}
