@@ -36,6 +36,17 @@ test('statistics for a seeded practice, then a case kept in one place: contact, 
     { nombre: 'Sesión', paciente: 'Marta', estado: 'lista', fecha: haceDias(9), duracion_seg: 2700, texto: 'TERAPEUTA: ¿Qué tal la semana?\nPACIENTE: He dormido mejor.' },
   ]);
 
+  // The preview: invented data, no sign-in.
+  await page.goto(`${server.url}/?demo=estadisticas`);
+  await expect(page.getByRole('heading', { name: 'Estadísticas · datos de demostración', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Reservas online' })).toBeVisible();
+  await expect(page.getByText('Precio por sesión por defecto: 60 €', { exact: true })).toBeVisible();
+  for (const ancho of [1366, 390]) {
+    await page.setViewportSize({ width: ancho, height: 900 });
+    await page.screenshot({ path: `${SHOTS}/demo-${ancho}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1366, height: 900 });
+
   await page.goto(server.url);
   await entrar(page, cuenta.email, cuenta.password);
   await aceptarContratoSiSale(page);
