@@ -56,12 +56,12 @@ test('statistics for a seeded practice, then a case kept in one place: contact, 
 
   // Over 12 months both past sessions count, whatever day of the month this runs on.
   await page.getByRole('button', { name: '12 meses' }).click();
-  const citas = page.getByRole('region', { name: 'Citas realizadas' });
+  const citas = page.getByRole('group', { name: 'Citas realizadas' });
   await expect(citas.locator('.stat-card__valor')).toHaveText('2');
   await expect(citas).toContainText('1 programadas en los próximos 30 días');
-  await expect(page.getByRole('region', { name: 'Facturación estimada' }).locator('.stat-card__valor')).toHaveText(/^130\s€$/);
-  await expect(page.getByRole('region', { name: 'Pacientes atendidos' })).toContainText('1 nuevo en este periodo');
-  await expect(page.getByRole('region', { name: 'Transcripciones' })).toContainText('0,8 h de audio');
+  await expect(page.getByRole('group', { name: 'Facturación estimada' }).locator('.stat-card__valor')).toHaveText(/^130\s€$/);
+  await expect(page.getByRole('group', { name: 'Pacientes atendidos' })).toContainText('1 nuevo en este periodo');
+  await expect(page.getByRole('group', { name: 'Transcripciones' })).toContainText('0,8 h de audio');
   await expect(page.getByRole('heading', { name: 'Reservas online' })).toHaveCount(0);
 
   // The charts: the current month is the last bar, named for screen readers and on hover.

@@ -44,7 +44,7 @@ export function MonthBarChart({ titulo, serie, valor, formato }: MonthBarChartPr
         {titulo}
       </figcaption>
       <p className="visualmente-oculto">{alternativa}</p>
-      <svg viewBox={`0 0 ${ANCHO} ${ALTO}`} className="grafico-meses__svg" role="group" aria-labelledby={idTitulo} onMouseLeave={() => setActivo(null)}>
+      <svg viewBox={`0 0 ${ANCHO} ${ALTO}`} className="grafico-meses__svg" role="group" onMouseLeave={() => setActivo(null)}>
         {serie.map((m, i) => {
           const h = Math.max(valores[i] > 0 ? 2 : 0, (valores[i] / maximo) * alto);
           const x = HUECO + i * (ancho + HUECO);

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { BackendError } from '../../shell/backend/types';
 import { useGateway } from '../../shell/platform/GatewayContext';
 import type { SeccionProps } from '../../shell/sections/seccion';
 import { guardarPrecioDefecto, loadPracticeData } from './datosEstadisticas';
@@ -12,7 +13,8 @@ export function SeccionEstadisticas({ user }: Partial<SeccionProps>) {
   const userId = user?.id;
   const guardarPrecio = useCallback(
     async (texto: string) => {
-      if (!userId) return;
+      // The shell mounts the tab only with a session; without one there is no row to write.
+      if (!userId) throw new BackendError('No hay ninguna sesión abierta.', 'sin_sesion');
       await guardarPrecioDefecto(gateway, userId, texto);
     },
     [gateway, userId],

@@ -11,7 +11,7 @@ export interface StatCardProps {
 export function StatCard({ titulo, valor, detalle, ayuda }: StatCardProps) {
   const id = useId();
   return (
-    <section className="stat-card" title={ayuda} aria-labelledby={`${id}t`} aria-describedby={ayuda ? `${id}a` : undefined}>
+    <div role="group" className="stat-card" title={ayuda} aria-labelledby={`${id}t`} aria-describedby={ayuda ? `${id}a` : undefined}>
       <h3 id={`${id}t`} className="stat-card__titulo">
         {titulo}
       </h3>
@@ -22,6 +22,6 @@ export function StatCard({ titulo, valor, detalle, ayuda }: StatCardProps) {
           {ayuda}
         </span>
       )}
-    </section>
+    </div>
   );
 }

@@ -43,7 +43,7 @@ function montar(prep: (gw: ReturnType<typeof fakeGateway>) => void = () => undef
   return { ...utils, gateway, cargar };
 }
 
-const tarjeta = (titulo: string) => screen.getByRole('region', { name: titulo });
+const tarjeta = (titulo: string) => screen.getByRole('group', { name: titulo });
 
 describe('StatisticsScreen', () => {
   it('shows the figures of this month and recomputes others from memory', async () => {

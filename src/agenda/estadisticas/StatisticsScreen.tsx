@@ -19,14 +19,6 @@ export interface StatisticsScreenProps {
   ahora?: () => Date;
 }
 
-const LISTAS_INCOMPLETAS: Record<string, string> = {
-  citas: 'citas',
-  documentos: 'documentos',
-  transcripciones: 'transcripciones',
-  reservas: 'reservas',
-  pagos: 'pagos',
-};
-
 export function StatisticsScreen({ demo = false, cargar, guardarPrecio, ahora = () => new Date() }: StatisticsScreenProps) {
   const [datos, setDatos] = useState<PracticeData | null>(null);
   const [error, setError] = useState('');
@@ -94,7 +86,7 @@ export function StatisticsScreen({ demo = false, cargar, guardarPrecio, ahora = 
       {!datos && !error && <p className="estadisticas__nota">Calculando…</p>}
       {incompletas.length > 0 && (
         <p className="estadisticas__aviso" role="status">
-          Hay más filas de las que se pueden leer de una vez ({incompletas.map((l) => LISTAS_INCOMPLETAS[l] ?? l).join(', ')}): las cifras se quedan cortas.
+          Hay más filas de las que se pueden leer de una vez ({incompletas.join(', ')}): las cifras se quedan cortas.
         </p>
       )}
 
