@@ -140,6 +140,12 @@ describe('StatisticsScreen', () => {
     expect(screen.queryByRole('heading', { name: 'Reservas online' })).not.toBeInTheDocument();
   });
 
+  it('says when a list was longer than one read brings, rather than showing short figures as whole', async () => {
+    const datos = { citas: [], docs: [], transcripciones: [], reservas: [], pagos: [], precioDef: 6000, precioDeReservas: false, incompletas: ['citas', 'reservas'] };
+    renderConShell(<StatisticsScreen cargar={async () => datos} ahora={() => AHORA} />);
+    expect(await screen.findByRole('status')).toHaveTextContent('Hay más filas de las que se pueden leer de una vez (citas, reservas): las cifras se quedan cortas.');
+  });
+
   it('runs the preview on invented data with no change of price', async () => {
     renderConShell(<VistaPreviaEstadisticas />);
     expect(await screen.findByRole('heading', { name: 'Estadísticas · datos de demostración' })).toBeInTheDocument();
