@@ -1,5 +1,6 @@
 import { BackendError, type BackendGateway } from '../shell/backend/types';
 import type { Bloqueo, CitaAgenda } from './calendario';
+import { defaultSessionPrice } from './estadisticas/datosEstadisticas';
 
 // Blocks that ended more than 31 days ago are of no use to the diary.
 const VENTANA_BLOQUEOS_MS = 2_678_400_000;
@@ -49,14 +50,9 @@ export async function borrarBloqueo(gateway: BackendGateway, id: string): Promis
   await gateway.from('bloqueos_agenda').delete().eq('id', id);
 }
 
-/** The clinician's default session price, or 60 € when none is set. */
+/** The default session price the statistics use too: the booking page's, else the clinician's own, else 60 €. */
 export async function precioPorDefecto(gateway: BackendGateway): Promise<number> {
-  const fila = await gateway
-    .from<{ precio_sesion_cent: number | null }>('preferencias_clinico')
-    .select('precio_sesion_cent')
-    .maybeSingle();
-  const p = fila?.precio_sesion_cent;
-  return typeof p === 'number' && Number.isFinite(p) ? p : PRECIO_POR_DEFECTO_CENT;
+  return (await defaultSessionPrice(gateway)).precioDef;
 }
 
 export type Proveedor = 'google' | 'microsoft';

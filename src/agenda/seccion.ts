@@ -13,8 +13,10 @@ export const seccionEstadisticas = {
   id: 'estadisticas',
   etiqueta: 'Estadísticas',
   Icono: IconoEstadisticas,
-  Pantalla: lazy(() => import('./PlaceholderAgenda').then((m) => ({ default: m.EstadisticasPlaceholder }))),
+  Pantalla: lazy(() => import('./estadisticas/SeccionEstadisticas').then((m) => ({ default: m.SeccionEstadisticas }))),
 } satisfies Seccion;
 
 /** The statistics preview route, shown alone with no sign-in. */
-export const VistaPreviaEstadisticas = lazy(() => import('./PlaceholderAgenda').then((m) => ({ default: m.EstadisticasPlaceholder as ComponentType })));
+export const VistaPreviaEstadisticas = lazy(() =>
+  import('./estadisticas/SeccionEstadisticas').then((m) => ({ default: m.VistaPreviaEstadisticas as ComponentType })),
+);

@@ -1,10 +1,12 @@
 import { useMemo } from 'react';
+import type { CamposEntrada } from '../processing/documentQueue';
 import type { AjustesClinico } from '../shell/session/ajustes';
 import { useAcciones } from './acciones';
 import { AdjuntosCard } from './AdjuntosCard';
 import type { CacheTextos } from './cacheTextos';
 import { CasoCabecera } from './CasoCabecera';
 import { eliminarFicha } from './datos/fichas';
+import { CasoFichaPanel } from './ficha/CasoFichaPanel';
 import { SIN_ASIGNAR } from './datos/renombrarCaso';
 import { DocumentosCard } from './DocumentosCard';
 import { ExportarExpediente } from './ExportarExpediente';
@@ -24,10 +26,12 @@ export interface CasoViewProps {
   recargar: () => Promise<void>;
   onAbrir: (nombre: string) => void;
   onCerrar: () => void;
+  /** The shell's document queue, for the case summary. */
+  onEncolarDoc?: (campos: CamposEntrada) => void;
 }
 
 /** One case: its head, its documents, audios and files. */
-export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar, onAbrir, onCerrar }: CasoViewProps) {
+export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar, onAbrir, onCerrar, onEncolarDoc }: CasoViewProps) {
   const { gateway, fallo, confirmar } = useAcciones();
   const adjuntar = useAdjuntar(nombre, recargar);
   const cargarPicker = useMemo(() => resumenParaPicker(todos), [todos]);
@@ -75,6 +79,7 @@ export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar
       {/* The portal progress and "Asignar workflow" come with the portal patients. */}
       {!esSinAsignar && (
         <>
+          <CasoFichaPanel caso={nombre} onEncolarDoc={onEncolarDoc} textos={textos} />
           {/* Slot: the case panel (contact data, session comments, AI summary), `CasoFichaPanel`. */}
           {/* Slot: the fields and signature card. */}
         </>

@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { CamposEntrada } from '../processing/documentQueue';
+import { useColaDocumentos } from '../processing/seccion';
 import type { SeccionProps } from '../shell/sections/seccion';
 import { Pager } from '../shell/helpers/Pager';
 import { useBackHandler } from '../shell/navigation/BackStackContext';
@@ -15,10 +17,16 @@ import './casos.css';
 
 /** The "Casos" tab as the shell mounts it. */
 export default function SeccionCasos({ ajustes }: SeccionProps) {
-  return <CasosScreen ajustes={ajustes} />;
+  const cola = useColaDocumentos();
+  return <CasosScreen ajustes={ajustes} onEncolarDoc={cola.encolar} />;
 }
 
-export interface CasosScreenProps extends Pick<SeccionProps, 'ajustes'> {
+interface PropsLista extends Pick<SeccionProps, 'ajustes'> {
+  /** The shell's document queue, for a case's summary. */
+  onEncolarDoc?: (campos: CamposEntrada) => void;
+}
+
+export interface CasosScreenProps extends PropsLista {
   /** The system yes/no dialog; the browser's by default. */
   confirmar?: (mensaje: string) => boolean;
 }
@@ -31,7 +39,7 @@ export function CasosScreen({ confirmar, ...props }: CasosScreenProps) {
   );
 }
 
-function ListaCasos({ ajustes }: Pick<SeccionProps, 'ajustes'>) {
+function ListaCasos({ ajustes, onEncolarDoc }: PropsLista) {
   const { gateway } = useAcciones();
   const { casos, cargando, error, incompleta, recargar } = useCasos(gateway);
   const [busqueda, setBusqueda] = useState('');
@@ -62,6 +70,7 @@ function ListaCasos({ ajustes }: Pick<SeccionProps, 'ajustes'>) {
         recargar={recargar}
         onAbrir={setAbierto}
         onCerrar={() => setAbierto(null)}
+        onEncolarDoc={onEncolarDoc}
       />
     );
   }
