@@ -10,6 +10,7 @@ import { serveClientFiles } from './http/clientFiles.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { Catalog } from './rest/catalog.js';
 import { registerRestRoutes } from './rest/routes.js';
+import { ajustesFirma } from './firmas/ajustesFirma.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { sessionExists, SessionIssuer } from './auth/sessions.js';
 import { callerFromHeaders, makeAnonKey, type TokenKeys } from './auth/tokens.js';
@@ -140,6 +141,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     catalog: () => catalog,
     callerOf,
     maxRows: config.restMaxRows,
+    ajustesDeProcedimiento: ajustesFirma(config.signatureSealKey),
     limits: { maxResponseBytes: config.restMaxResponseBytes, concurrentPerCaller: config.restConcurrencyPerUser, waitMs: config.dbAcquireTimeoutMs },
   });
   registerStorageRoutes(fastify, { db, dataDir: config.dataDir, signingKey: config.storageSigningKey, callerOf });
