@@ -3,7 +3,7 @@ import { obtenerOCrearPaciente } from '../../portal/datos/pacientes';
 import { errorMessage } from '../../shell/backend/errors';
 import { fechaCorta } from '../../shell/helpers/fechaCorta';
 import { leerAjustes } from '../../shell/session/ajustes';
-import { Dialogo } from '../../transcription/historial/Dialogo';
+import { DialogoFirmas as Dialogo } from './DialogoFirmas';
 import { useAcciones } from '../acciones';
 import type { DocumentoCaso } from '../datos/documentos';
 import { esAppPaciente } from '../documents/catalogo';
@@ -222,7 +222,7 @@ export function FirmasPanel({ caso, documentos, etiqueta, leerHtml }: FirmasPane
       </div>
 
       {eligiendo && (
-        <Dialogo titulo="¿Qué documento quieres que firme?" onCerrar={() => setEligiendo(false)} desplazable>
+        <Dialogo titulo="¿Qué documento quieres que firme?" onCerrar={() => setEligiendo(false)}>
           <ul className="firmas__elegir">
             {clinicos.map((d) => (
               <li key={d.id}>
@@ -236,7 +236,7 @@ export function FirmasPanel({ caso, documentos, etiqueta, leerHtml }: FirmasPane
       )}
 
       {borrador && (
-        <Dialogo titulo={`Así lo verá ${caso}`} onCerrar={() => !enviando && setBorrador(null)} desplazable>
+        <Dialogo titulo={`Así lo verá ${caso}`} onCerrar={() => !enviando && setBorrador(null)} ancho>
           {borrador.avisos.map((a) => (
             <p key={a} className="firmas__aviso">
               {a}

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { errorMessage } from '../../shell/backend/errors';
-import { Dialogo } from '../../transcription/historial/Dialogo';
+import { DialogoFirmas as Dialogo } from './DialogoFirmas';
 import { useAcciones } from '../acciones';
 import { documentoTitulado } from '../documents/envoltorios';
 import { markdownAHtml } from '../documents/markdownAHtml';
 import { camposDePlantilla, etiquetaCampo, rellenarCampos, rellenarDatosFijos, valoresEjemplo } from './campos';
 import { guardarPlantillaConsentimiento, leerPlantillaConsentimiento } from './datos';
 import { modeloConsentimiento } from './modeloConsentimiento';
+import './firmas.css';
 import type { PlantillaConsentimiento } from './tipos';
 
 const MAX_TITULO = 120;
@@ -90,7 +91,7 @@ export function PlantillaConsentimientoEditor({ onCerrar }: { onCerrar: () => vo
   ];
 
   return (
-    <Dialogo titulo="Mi plantilla de consentimiento informado" onCerrar={cerrar} desplazable>
+    <Dialogo titulo="Mi plantilla de consentimiento informado" onCerrar={cerrar} ancho>
       <div className="plantilla__pestanas" role="tablist">
         {pestanas.map(([id, texto]) => (
           <button key={id} type="button" role="tab" aria-selected={pestana === id} className={`boton${pestana === id ? ' boton--primario' : ''}`} onClick={() => setPestana(id)}>
