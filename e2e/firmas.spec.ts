@@ -175,6 +175,8 @@ test('a consent and a case document go out, are signed in the portal on a phone,
   await expect(copia.getByText('☒ Marcada:')).toBeVisible();
   await expect(copia.getByText(/^p•••@consulta\.test$/)).toBeVisible();
   await expect(copia.getByRole('img', { name: 'Firma' })).toBeVisible();
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await tarjeta.screenshot({ path: `${CAPTURAS}/7-clinico-firmados.png` });
   await fila.getByRole('button', { name: 'Comprobar firma' }).click();
   await expect.poll(() => avisos.at(-1)).toMatch(/está intacto: la huella y el sello coinciden/);
   const [impresion] = await Promise.all([page.waitForEvent('popup'), fila.getByRole('button', { name: 'PDF firmado' }).click()]);
