@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { conServidorDePruebas } from '../../testing/server.js';
 import { nuevaCuenta, nuevoClinico, nuevoPaciente, sesionDe, type Caller } from '../../testing/builders.js';
+import { testBackends } from '../../testing/db.js';
 
 const json = { 'content-type': 'application/json' };
 const SECRETO = 'Texto-Clínico-Confidencial';
 
-describe('citas/aviso-firma', () => {
-  const s = conServidorDePruebas();
+describe.each(testBackends())('citas/aviso-firma on %s', (backend) => {
+  const s = conServidorDePruebas(backend);
   let clinico: Caller;
   let token: string;
   beforeAll(async () => {
@@ -46,7 +47,7 @@ describe('citas/aviso-firma', () => {
   }
 
   it('mails the patient a link and the invitation code, and nothing of the document', async () => {
-    const email = 'paciente-aviso@example.test';
+    const email = `paciente-aviso-${backend}@example.test`;
     const { id, codigo } = await pedirFirma({ email });
     const res = await avisar(id);
     expect(await res.json()).toEqual({ enviado: true });
