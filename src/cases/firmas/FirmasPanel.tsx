@@ -177,7 +177,7 @@ export function FirmasPanel({ caso, documentos, etiqueta, leerHtml }: FirmasPane
               <li key={f.id} className="firmas__fila">
                 <div className="firmas__cabeza">
                   <strong>{f.titulo}</strong>{' '}
-                  <span className={`chip ${firmada ? 'chip--ok' : 'chip--aviso'}`}>{firmada ? 'Firmado' : 'Pendiente de firma'}</span>
+                  <span className={`firmas-chip ${firmada ? 'firmas-chip--ok' : 'firmas-chip--aviso'}`}>{firmada ? 'Firmado' : 'Pendiente de firma'}</span>
                 </div>
                 <div className="firmas__meta">
                   {firmada ? `Firmado por ${f.firmante_nombre ?? ''} el ${fechaCorta(f.firmada_en)}` : `Enviado el ${fechaCorta(f.creado)}`}
