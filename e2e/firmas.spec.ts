@@ -149,7 +149,12 @@ test('a consent and a case document go out, are signed in the portal on a phone,
       await p.getByLabel('Autorizo la grabación y transcripción de las sesiones.').check();
     }
     await p.getByLabel('Tu nombre y apellidos').fill('Ma');
+    // A dot is not a signature.
+    await p.getByRole('img', { name: 'Recuadro para firmar' }).click({ position: { x: 40, y: 60 } });
+    await expect(p.getByText('Firma aquí con el dedo o el ratón')).toBeVisible();
+    await expect(p.getByRole('button', { name: 'Borrar y repetir' })).toBeDisabled();
     await firmarConRaton(p);
+    await expect(p.getByText('Firma aquí con el dedo o el ratón')).toHaveCount(0);
     await p.getByLabel('He leído el documento completo, lo entiendo y lo firmo.').check();
     await expect(firmar).toBeDisabled();
     await p.getByLabel('Tu nombre y apellidos').fill('Marta Núñez');
@@ -161,6 +166,9 @@ test('a consent and a case document go out, are signed in the portal on a phone,
   await expect(p.getByRole('heading', { name: 'Para firmar' })).toHaveCount(0);
   await expect(p.getByText(/^Firmado el /)).toHaveCount(2);
   await p.screenshot({ path: `${CAPTURAS}/6-firmados.png`, fullPage: true });
+  const [copiaPaciente] = await Promise.all([p.waitForEvent('popup'), p.getByRole('button', { name: 'Mi copia' }).first().click()]);
+  await expect(copiaPaciente.getByRole('heading', { name: 'Hoja de evidencias de la firma' })).toBeVisible();
+  await copiaPaciente.close();
 
   // 3. The clinician sees both signed, opens the signed copy with its evidence, and prints it.
   await page.reload();

@@ -29,6 +29,7 @@ describe('template fields', () => {
     ['any other value keeps its spaces', '[Aa]|', { Aa: ' dos  espacios ' }, ' dos  espacios |'],
     ['a repeated key is filled everywhere', '[Aa] y [Aa]', { Aa: 'x' }, 'x y x'],
     ['a value cannot add lines to the markup', '[Aa]', { Aa: 'uno\n- [ ] opción falsa' }, 'uno - [ ] opción falsa'],
+    ['braces and an unclosed bracket in the text are left alone', 'Usa {llaves}, {{sin cerrar y [abierto', { llaves: 'x' }, 'Usa {llaves}, {{sin cerrar y [abierto'],
     ['braces and brackets in values are not read again', '[Aa] [Bb]', { Aa: '{{paciente}}', Bb: '[Bb]' }, '{{paciente}} [Bb]'],
   ])('%s', (_d, texto, valores, esperado) => {
     expect(rellenarCampos(texto, valores)).toBe(esperado);
