@@ -78,6 +78,24 @@ describe('PortalScreen', () => {
     expect(screen.getByText(/^Este espacio es el canal/)).toBeTruthy();
   });
 
+  it('gives each inviting clinician a branded block, each with its appointments slot', async () => {
+    const { container } = montar(
+      { pacientes: [ficha(), ficha({ id: 'p2', user_id: 'c2' })], actividades: [actividad({ titulo: 'De Sol' }), actividad({ id: 'a2', user_id: 'c2', paciente_id: 'p2', titulo: 'De Mar' })] },
+      [
+        { clinico: 'c1', nombre: 'Centro Sol', color: '#112233', logo_path: '' },
+        { clinico: 'c2', nombre: 'Clínica Mar', color: '#445566', logo_path: '' },
+      ],
+    );
+    await screen.findByText('De Mar');
+    const bloques = [...container.querySelectorAll<HTMLElement>('.portal__bloque')];
+    expect(bloques.map((b) => [b.querySelector('.portal__bloque-marca')?.textContent, within(b).getByRole('button').textContent])).toEqual([
+      ['CCentro Sol', 'De SolEjercicio · pulsa para abrir'],
+      ['CClínica Mar', 'De MarEjercicio · pulsa para abrir'],
+    ]);
+    expect(bloques.map((b) => b.querySelectorAll('[data-hueco="mis-citas"]').length)).toEqual([1, 1]);
+    expect(bloques[1].style.getPropertyValue('--acento')).toBe('#445566');
+  });
+
   it('lists a future step under "Más adelante" with its date, and a locked one as waiting', async () => {
     montar({
       pacientes: [ficha()],
