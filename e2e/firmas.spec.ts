@@ -201,6 +201,9 @@ test('a consent and a case document go out, are signed in the portal on a phone,
     ]),
   );
 
+  await p.setViewportSize({ width: 1366, height: 900 });
+  await p.screenshot({ path: `${CAPTURAS}/8-portal-ancho.png`, fullPage: true });
+
   // 4. The patient downloads their data and deletes the account.
   const [descarga] = await Promise.all([p.waitForEvent('download'), p.getByRole('button', { name: 'Descargar mis datos' }).click()]);
   expect(descarga.suggestedFilename()).toBe('mis-datos-ordel.json');
