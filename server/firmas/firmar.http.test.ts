@@ -104,6 +104,15 @@ describe.each(testBackends())('firmar_documento over HTTP on %s', (backend) => {
     expect(consent.rows).toEqual([{ user_id: p.clinico.userId, paciente: 'Marta', firma_id: id }]);
   });
 
+  it('reads the choices of any document, whatever the order of their attributes', async () => {
+    const html = '<p>Elige</p><li data-grupo="0" class="x" data-opcion="0">☐ Sí</li><li data-grupo="0" data-opcion="1">☐ No</li>';
+    const id = await solicitud(s, p, { html });
+    const firmar = (opciones: number[]) => rpc(s, 'firmar_documento', p.pacienteToken, cuerpoFirma(id, { p_hash: huella(html), p_opciones: opciones }));
+    expect((await firmar([])).status).toBe(400);
+    expect((await firmar([1])).status).toBe(200);
+    expect((await fila(s, id)).opciones).toEqual([1]);
+  });
+
   it('refuses every bad signature and changes nothing', async () => {
     const id = await solicitud(s, p);
     const otro = await portalDe(s);

@@ -80,14 +80,16 @@ as $$
 $$;
 revoke all on function internal.sello_de(public.firmas) from public;
 
--- The choices a document offers, as the light markup writes them: (number, group).
+-- The choices a document offers: every tag carrying both attributes, in either order.
 create function internal.opciones_de_html(p_html text) returns table (opcion integer, grupo integer)
 language sql
 immutable
 set search_path = ''
 as $$
-  select m[1]::integer, m[2]::integer
-  from regexp_matches(p_html, 'data-opcion="([0-9]{1,6})"\s+data-grupo="([0-9]{1,6})"', 'g') as m
+  select substring(t[1] from '\sdata-opcion="([0-9]{1,6})"')::integer,
+         substring(t[1] from '\sdata-grupo="([0-9]{1,6})"')::integer
+  from regexp_matches(p_html, '(<[A-Za-z][^>]*\sdata-opcion="[0-9]{1,6}"[^>]*>)', 'g') as t
+  where t[1] ~ '\sdata-grupo="[0-9]{1,6}"'
 $$;
 revoke all on function internal.opciones_de_html(text) from public;
 

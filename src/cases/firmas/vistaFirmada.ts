@@ -11,11 +11,12 @@ export interface OpcionDocumento {
 /** The choices a document offers, in document order. */
 export function opcionesDeHtml(html: string): OpcionDocumento[] {
   const doc = new DOMParser().parseFromString(html ?? '', 'text/html');
-  return Array.from(doc.querySelectorAll('[data-opcion]'), (el) => ({
-    numero: Number(el.getAttribute('data-opcion')),
-    grupo: Number(el.getAttribute('data-grupo')),
+  const entero = (v: string | null) => (v !== null && /^\d{1,6}$/.test(v) ? Number(v) : null);
+  return Array.from(doc.querySelectorAll('[data-opcion][data-grupo]'), (el) => ({
+    numero: entero(el.getAttribute('data-opcion')),
+    grupo: entero(el.getAttribute('data-grupo')),
     texto: (el.textContent ?? '').trim().replace(/^☐\s*/, '').trim(),
-  })).filter((o) => Number.isInteger(o.numero) && Number.isInteger(o.grupo));
+  })).filter((o): o is OpcionDocumento => o.numero !== null && o.grupo !== null);
 }
 
 /** Groups in order of first appearance, each with its options. */
