@@ -85,7 +85,7 @@ test('keeps a book with its PDF in a folder, and generates a worksheet in the ba
 
   // The whole screen, preview and queue included, fits a phone.
   await page.setViewportSize({ width: 360, height: 740 });
-  // Polled: a resize settles over a few frames, and a slow machine may measure mid-way.
+  // The side navigation gives way to the drawer on the next render, not at once.
   await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
 
   await cola.getByRole('button', { name: 'Quitar de la lista' }).click();

@@ -88,7 +88,7 @@ test('imports a PDF page by page and cuts a long template example; the screen fi
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page.getByRole('button', { name: 'Procesar' }).click();
   await expect(page.getByRole('heading', { name: 'Procesar sesión' })).toBeVisible();
-  // Polled: a resize settles over a few frames, and a slow machine may measure mid-way.
+  // The side navigation gives way to the drawer on the next render, not at once.
   await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
 
   const sesion = pdfMinimo([['Terapeuta: Buenos dias.', 'Paciente: Hola.'], ['Terapeuta: Hasta la semana que viene.']]);
@@ -105,7 +105,7 @@ test('imports a PDF page by page and cuts a long template example; the screen fi
   const ejemplo = form.getByLabel('Ejemplo del formato (opcional: pega el texto o sube un .pdf/.txt)');
   await expect(ejemplo).toHaveValue(/…\(recortado\)$/);
   expect((await ejemplo.inputValue()).length).toBe(8000 + '\n…(recortado)'.length);
-  // Polled: a resize settles over a few frames, and a slow machine may measure mid-way.
+  // The side navigation gives way to the drawer on the next render, not at once.
   await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   expect(errores).toEqual([]);
 });
