@@ -86,7 +86,6 @@ export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar
       {!esSinAsignar && (
         <>
           <CasoFichaPanel caso={nombre} onEncolarDoc={onEncolarDoc} textos={textos} />
-          {/* Slot: the case panel (contact data, session comments, AI summary), `CasoFichaPanel`. */}
           <FirmasPanel caso={nombre} documentos={documentos} etiqueta={etiquetaDocumento} leerHtml={leerHtml} />
         </>
       )}
