@@ -208,7 +208,10 @@ test('a consent and a case document go out, are signed in the portal on a phone,
   const [descarga] = await Promise.all([p.waitForEvent('download'), p.getByRole('button', { name: 'Descargar mis datos' }).click()]);
   expect(descarga.suggestedFilename()).toBe('mis-datos-ordel.json');
   const datos = JSON.parse(readFileSync((await descarga.path())!, 'utf8'));
-  expect(Object.keys(datos)).toEqual(['exportado', 'cuenta', 'fichas', 'actividades']);
+  expect(Object.keys(datos)).toEqual(['exportado', 'cuenta', 'fichas', 'actividades', 'firmas', 'consultas']);
+  // The signed documents travel with their evidence, as the patient reads them.
+  expect(datos.firmas).toHaveLength(2);
+  for (const f of datos.firmas) expect(f).toMatchObject({ estado: 'firmada', huella: expect.stringMatching(/^[0-9a-f]{64}$/), sello: expect.any(String), documento: expect.any(String) });
   expect(datos.cuenta).toEqual({ email: correo });
   expect(datos.fichas).toEqual([expect.objectContaining({ nombre: 'Marta' })]);
   expect(datos.actividades.map((a: { titulo: string }) => a.titulo)).toEqual(['Lectura: el sueño', 'Respira conmigo', 'GAD-7']);

@@ -265,7 +265,7 @@ export function PortalScreen({ user, onCerrarSesion }: PortalProps) {
         <MiCuentaCard
           gateway={gateway}
           privacidadUrl={privacidadUrl}
-          exportar={() => exportarMisDatos(user.email ?? '', fichas, bloques.flatMap((b) => b.actividades))}
+          exportar={() => exportarMisDatos(user.email ?? '', fichas, bloques.flatMap((b) => b.actividades), datos?.firmas ?? [], marcas)}
           onEliminada={onCerrarSesion}
         />
         <footer className="portal__pie">

@@ -49,8 +49,19 @@ export function ordenarActividades<T extends { orden: number | null; creado: str
   return [...lista].sort((a, b) => (a.orden ?? 0) - (b.orden ?? 0) || Date.parse(a.creado) - Date.parse(b.creado));
 }
 
-/** "mis-datos-ordel.json": the account, its records, and its activities with their answers, as loaded. */
-export function exportarMisDatos(email: string, fichas: readonly FichaPaciente[], actividades: readonly ActividadConRespuestas[], ahora = new Date()): string {
+/**
+ * "mis-datos-ordel.json": everything this account can read, as the screen loaded it — the account,
+ * its records, its activities with their documents and answers, the documents sent to it for signing
+ * with their evidence, and the practices that invited it.
+ */
+export function exportarMisDatos(
+  email: string,
+  fichas: readonly FichaPaciente[],
+  actividades: readonly ActividadConRespuestas[],
+  firmas: readonly SolicitudFirma[] = [],
+  marcas: readonly MarcaDeClinico[] = [],
+  ahora = new Date(),
+): string {
   const datos = {
     exportado: ahora.toISOString(),
     cuenta: { email: email ?? '' },
@@ -61,7 +72,24 @@ export function exportarMisDatos(email: string, fichas: readonly FichaPaciente[]
       estado: a.estado,
       asignada: a.creado,
       respuestas: (a.respuestas ?? []).map((r) => ({ enviada: r.enviada, contenido: r.contenido })),
+      documento: a.html ?? null,
     })),
+    firmas: firmas.map((f) => ({
+      titulo: f.titulo,
+      estado: f.estado,
+      enviada: f.creado,
+      documento: f.html,
+      firmada: f.firmada_en,
+      nombre: f.firmante_nombre,
+      email: f.firmante_email,
+      opciones: f.opciones ?? [],
+      firma: f.firma_png,
+      direccion: f.ip,
+      navegador: f.user_agent,
+      huella: f.hash,
+      sello: f.sello,
+    })),
+    consultas: marcas.map((m) => ({ nombre: m.nombre, color: m.color })),
   };
   return JSON.stringify(datos, null, 2);
 }

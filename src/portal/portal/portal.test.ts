@@ -65,18 +65,39 @@ describe('the portal’s lists and data file', () => {
 
   it('writes the data file with its fields in order, and empty lists for an empty account', () => {
     const ahora = new Date('2027-01-04T10:00:00Z');
+    const firmada = {
+      id: 'f', paciente_id: 'p', caso: 'Marta', titulo: 'Consentimiento', html: '<p>Texto</p>', es_consentimiento: true, estado: 'firmada',
+      creado: '2027-01-02T00:00:00Z', firmada_en: '2027-01-03T00:00:00Z', firmante_nombre: 'Marta Gil', firmante_email: 'm@example.test',
+      firma_png: 'data:image/png;base64,iVBORw0KGgo=', opciones: [1], ip: '10.0.0.1', user_agent: 'Navegador', hash: 'ab', sello: 'cd',
+    } satisfies SolicitudFirma;
     const lleno = JSON.parse(
-      exportarMisDatos('m@example.test', [{ id: 'p', nombre: 'Marta', email: '', creado: '2027-01-01T00:00:00Z', consentimiento_fecha: null, consentimiento_version: null }], [actividad('a', 0, '2027-01-01T00:00:00Z')], ahora),
+      exportarMisDatos(
+        'm@example.test',
+        [{ id: 'p', nombre: 'Marta', email: '', creado: '2027-01-01T00:00:00Z', consentimiento_fecha: null, consentimiento_version: null }],
+        [{ ...actividad('a', 0, '2027-01-01T00:00:00Z'), html: '<p>Lee esto</p>' }],
+        [firmada],
+        [{ nombre: 'Consulta Sol', color: '#336699', logo_path: 'x/logo.png', clinico: 'c1' }],
+        ahora,
+      ),
     );
     expect(lleno).toEqual({
       exportado: '2027-01-04T10:00:00.000Z',
       cuenta: { email: 'm@example.test' },
       fichas: [{ nombre: 'Marta', alta: '2027-01-01T00:00:00Z', consentimiento: null }],
-      actividades: [{ titulo: 'a', tipo: 'documento', estado: 'pendiente', asignada: '2027-01-01T00:00:00Z', respuestas: [{ enviada: '2027-01-02T00:00:00Z', contenido: { leido: true, nota: '' } }] }],
+      actividades: [
+        { titulo: 'a', tipo: 'documento', estado: 'pendiente', asignada: '2027-01-01T00:00:00Z', respuestas: [{ enviada: '2027-01-02T00:00:00Z', contenido: { leido: true, nota: '' } }], documento: '<p>Lee esto</p>' },
+      ],
+      firmas: [
+        {
+          titulo: 'Consentimiento', estado: 'firmada', enviada: '2027-01-02T00:00:00Z', documento: '<p>Texto</p>', firmada: '2027-01-03T00:00:00Z', nombre: 'Marta Gil',
+          email: 'm@example.test', opciones: [1], firma: 'data:image/png;base64,iVBORw0KGgo=', direccion: '10.0.0.1', navegador: 'Navegador', huella: 'ab', sello: 'cd',
+        },
+      ],
+      consultas: [{ nombre: 'Consulta Sol', color: '#336699' }],
     });
-    expect(Object.keys(lleno)).toEqual(['exportado', 'cuenta', 'fichas', 'actividades']);
-    expect(JSON.parse(exportarMisDatos('', [], [], ahora))).toEqual({ exportado: ahora.toISOString(), cuenta: { email: '' }, fichas: [], actividades: [] });
-    expect(exportarMisDatos('', [], [], ahora)).toContain('\n  "cuenta"');
+    expect(Object.keys(lleno)).toEqual(['exportado', 'cuenta', 'fichas', 'actividades', 'firmas', 'consultas']);
+    expect(JSON.parse(exportarMisDatos('', [], [], [], [], ahora))).toEqual({ exportado: ahora.toISOString(), cuenta: { email: '' }, fichas: [], actividades: [], firmas: [], consultas: [] });
+    expect(exportarMisDatos('', [], [], [], [], ahora)).toContain('\n  "cuenta"');
   });
 
   it.each([
