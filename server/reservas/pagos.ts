@@ -40,7 +40,7 @@ export function leerEstadoAlta(config: Config, estado: string): { userId: string
   }
 }
 
-export const rutaRenovarAlta = (config: Config) => `${new URL(config.bookingUrl).pathname.replace(/\/+$/, '')}/stripe/renovar`;
+export const RUTA_RENOVAR_ALTA = '/stripe/renovar';
 
 /** The onboarding link of the clinician's own Standard account, creating the account the first time. */
 export async function enlaceAlta(deps: Deps, userId: string, vuelta: string): Promise<string> {
@@ -62,7 +62,7 @@ export async function enlaceAlta(deps: Deps, userId: string, vuelta: string): Pr
     }
     const origen = new URL(deps.config.backendUrl).origin;
     return await pasarela.enlaceAlta(cuenta, {
-      refresh: `${origen}${rutaRenovarAlta(deps.config)}?e=${estadoAlta(deps.config, userId, vuelta)}`,
+      refresh: `${origen}${RUTA_RENOVAR_ALTA}?e=${estadoAlta(deps.config, userId, vuelta)}`,
       vuelta: `${vuelta}?reservas=stripe`,
     });
   } catch (e) {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Database, Queryable } from '../db/database.js';
 import type { JobQueue } from '../jobs/queue.js';
 import { functionError } from '../http/errors.js';
@@ -19,9 +20,12 @@ export async function anotarReembolso(db: Database, paymentIntent: string, antes
 }
 
 /**
- * Refunds up to `objetivo` cents over the booking's online payments, oldest first, each with an
- * idempotency key naming the payment and what it had refunded before, so a retry never refunds twice.
- * Answers what was refunded; a Stripe failure is the caller's failure.
+ * Refunds up to `objetivo` cents over the booking's online payments, oldest first. Each call has
+ * its own idempotency key, kept across the SDK's network retries: Stripe stores a failed answer
+ * under its key, so a key reused by the next attempt would replay the failure for ever. Two
+ * attempts cannot both refund one payment: Stripe refuses more than what is left of it, and the
+ * ledger counts a refund only against the amount it saw before. Answers what was refunded; a
+ * Stripe failure is the caller's failure.
  */
 export async function reembolsar(deps: Deps, cfg: ConfigReservas, pagos: PagoOnline[], objetivo: number, clave: string): Promise<number> {
   const pasarela = pasarelaDe(deps.config);
@@ -36,7 +40,7 @@ export async function reembolsar(deps: Deps, cfg: ConfigReservas, pagos: PagoOnl
       r = await pasarela.reembolsar(cfg.stripe_account_id, {
         paymentIntent: p.payment_intent,
         importeCent: importe,
-        idempotencia: `${clave}-${p.id}-${p.reembolsado_cent}-${importe}`,
+        idempotencia: `${clave}-${p.id}-${p.reembolsado_cent}-${importe}-${randomUUID()}`,
       });
     } catch {
       throw functionError(502, 'No se pudo hacer la devolución con Stripe; la cita sigue reservada. Inténtalo de nuevo.');
@@ -61,13 +65,13 @@ export async function deberReembolso(jobs: JobQueue, q: Queryable, p: { paymentI
 export function registrarReembolsos(jobs: JobQueue, deps: { db: Database; config: Config }) {
   jobs.define<{ payment_intent?: unknown }>(REEMBOLSO, {
     maxAttempts: 10,
-    async run(payload) {
+    async run(payload, ctx) {
       if (typeof payload.payment_intent !== 'string') return;
       const pi = payload.payment_intent;
       const [deuda] = (
         await deps.db.asOwner((q) =>
-          q.query<{ cuenta: string; importe_cent: number; reembolsado_cent: number }>(
-            `select d.cuenta, d.importe_cent, coalesce(p.reembolsado_cent, 0) as reembolsado_cent
+          q.query<{ cuenta: string; importe_cent: number; reembolsado_cent: number; pagado_cent: number }>(
+            `select d.cuenta, d.importe_cent, coalesce(p.reembolsado_cent, 0) as reembolsado_cent, coalesce(p.importe_cent, 0) as pagado_cent
                from internal.reembolsos_pendientes d left join public.reserva_pagos p on p.payment_intent = d.payment_intent
               where d.payment_intent = $1`,
             [pi],
@@ -75,10 +79,17 @@ export function registrarReembolsos(jobs: JobQueue, deps: { db: Database; config
         )
       ).rows;
       if (!deuda) return;
-      const pasarela = pasarelaDe(deps.config);
-      if (!pasarela) throw new Error('Stripe no está configurado');
-      const r = await pasarela.reembolsar(deuda.cuenta, { paymentIntent: pi, importeCent: deuda.importe_cent, idempotencia: `auto-${pi}-${deuda.importe_cent}` });
-      await anotarReembolso(deps.db, pi, deuda.reembolsado_cent, r.importeCent);
+      // An earlier attempt went through but was not recorded: Stripe's refund event has told us since.
+      if (deuda.reembolsado_cent + deuda.importe_cent <= deuda.pagado_cent) {
+        const pasarela = pasarelaDe(deps.config);
+        if (!pasarela) throw new Error('Stripe no está configurado');
+        const r = await pasarela.reembolsar(deuda.cuenta, {
+          paymentIntent: pi,
+          importeCent: deuda.importe_cent,
+          idempotencia: `auto-${pi}-${deuda.importe_cent}-${ctx.attempt}`,
+        });
+        await anotarReembolso(deps.db, pi, deuda.reembolsado_cent, r.importeCent);
+      }
       await deps.db.asOwner((q) => q.query('delete from internal.reembolsos_pendientes where payment_intent = $1', [pi]));
     },
   });
