@@ -55,6 +55,15 @@ describe.each(testBackends())('free bookings over HTTP on %s', (backend) => {
     expect(JSON.stringify(aviso)).not.toContain(email);
   });
 
+  it('takes no paid booking while Stripe is not set up, and says so', async () => {
+    const k = await c.consulta({ modo_pago: 'senal' });
+    expect((await c.llamar('publico-pagina', { slug: k.slug })).body).toMatchObject({ acepta: false, huecos: [] });
+    const r = await c.reservar(k, new Date(Date.now() + 72 * 3600_000).toISOString().replace(/:\d\d\.\d+Z$/, ':00.000Z'));
+    expect(r.body.error).toBe('Esta consulta todavía no acepta reservas con pago online.');
+    expect((await c.llamar('stripe-estado', {}, k.token)).body).toEqual({ listo: false });
+    expect((await c.llamar('stripe-conectar', { returnUrl: `${s.url}/` }, k.token)).body.error).toBe('Los pagos con tarjeta no están configurados en este servidor.');
+  });
+
   it('counts the clinician’s own appointments and blocks as busy', async () => {
     const k = await c.consulta();
     const [a, b] = [await c.hueco(k, 30), await c.hueco(k, 30, 3)];
