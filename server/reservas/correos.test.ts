@@ -26,13 +26,13 @@ describe('booking mails', () => {
   });
 
   it.each([
-    ['cancelada', /Se te devolverán 15,00\s€/, []],
+    ['cancelada', /Se te devolverán 15,00\s€/, ['https://reservas.test/?r=abc']],
     ['aviso-nueva', /Tienes una reserva nueva en tu página para el Lunes, 14 de diciembre a las 17:00\./, ['https://app.test/']],
   ] as const)('%s', (tipo, texto, links) => {
     const m = correoReserva(tipo, datos);
     expect(m.text).toMatch(texto);
     expect(m.links).toEqual(links);
-    // A cancelled booking's link leads nowhere any more; a notice to the clinician has no patient link.
-    expect(m.text).not.toContain('?r=abc');
+    // The clinician's notice never carries the patient's own link.
+    expect(m.text.includes('?r=abc')).toBe(tipo === 'cancelada');
   });
 });

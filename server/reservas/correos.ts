@@ -73,7 +73,12 @@ export function correoReserva(tipo: TipoCorreo, d: DatosCorreo): Correo {
     case 'cancelada': {
       const devolucion = d.reembolsoCent > 0 ? `Se te devolverán ${euros(d.reembolsoCent)} en la tarjeta con la que pagaste.` : '';
       const ps = [`Tu cita con ${d.practica} del ${fecha} está cancelada.`, devolucion].filter(Boolean);
-      return { subject: `Cita cancelada: ${fecha}`, text: `Hola:\n\n${ps.join('\n\n')}\n`, html: html(d, ps), links: [] };
+      return {
+        subject: `Cita cancelada: ${fecha}`,
+        text: `Hola:\n\n${ps.join('\n\n')}\n\nTu cita: ${d.enlace}\n`,
+        html: html(d, ps, { texto: 'Ver la cita', url: d.enlace }),
+        links: [d.enlace],
+      };
     }
     case 'aviso-nueva':
       return clinico(`Nueva reserva online: ${fecha}`, `Tienes una reserva nueva en tu página para el ${fecha}.`);
