@@ -168,6 +168,39 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     expect((await c.llamar('cobro-crear', { id }, k.token)).status).toBe(409);
   });
 
+  it('closes the open charge link once the practice QR pays the booking, and keeps an unmatched QR payment apart', async () => {
+    const k = await consultaConStripe({ modo_pago: 'senal', senal_cent: 1500 });
+    const email = correoNuevo('qr');
+    const { id } = await reservaPagada(k, 20, { email });
+    const enlace = await c.llamar('cobro-crear', { id }, k.token);
+    const qr = await c.llamar('publico-pagar-crear', { slug: k.slug, opcion: 'resto', email: email.toUpperCase() });
+    await st.pagar(sesionDe(qr.body.url));
+    await asentar();
+    expect(st.sesiones.get(sesionDe(enlace.body.url))!.status).toBe('expired');
+    expect(await c.reserva(id)).toMatchObject({ pagado_cent: 6000 });
+    // Without a matching booking the payment is the practice's all the same, on no booking.
+    const suelto = await c.llamar('publico-pagar-crear', { slug: k.slug, opcion: 'sesion' });
+    await st.pagar(sesionDe(suelto.body.url));
+    const { rows } = await s.db.asOwner((q) =>
+      q.query("select tipo, importe_cent, reserva_id from public.reserva_pagos where user_id = $1 and tipo = 'qr' and reserva_id is null", [k.clinico.userId]),
+    );
+    expect(rows).toEqual([{ tipo: 'qr', importe_cent: 6000, reserva_id: null }]);
+  });
+
+  it('records a refund made in Stripe once, and only from the account it was paid into', async () => {
+    const k = await consultaConStripe({ modo_pago: 'completo' });
+    const otra = await consultaConStripe({ modo_pago: 'gratis' });
+    const { id } = await reservaPagada(k, 48);
+    const pi = (await c.reserva(id)).stripe_payment_intent;
+    const cargo = { id: 'ch_panel', object: 'charge', amount: 6000, amount_refunded: 2000, currency: 'eur', payment_intent: pi };
+    expect(await st.enviar(st.evento('charge.refunded', cargo, otra.cuenta))).toBe(200);
+    expect((await pagos(id))[0].reembolsado_cent).toBe(0);
+    expect(await st.enviar(st.evento('charge.refunded', cargo, k.cuenta))).toBe(200);
+    // An older event arriving late cannot lower what was refunded.
+    expect(await st.enviar(st.evento('charge.refunded', { ...cargo, amount_refunded: 1000 }, k.cuenta))).toBe(200);
+    expect((await pagos(id))[0]).toMatchObject({ reembolsado_cent: 2000, importe_cent: 6000 });
+  });
+
   it('refunds by the cancellation rules, and a failed refund leaves the booking as it was', async () => {
     const k = await consultaConStripe({ modo_pago: 'senal', senal_cent: 1500, senal_reembolsable: true });
     // Patient, more than 24 h ahead: the deposit comes back.
