@@ -4,7 +4,7 @@ import type { Queryable } from '../db/database.js';
 import { googleConectado } from '../functions/calendar/reservas.js';
 import { sincronizarUsuario } from '../functions/calendar/index.js';
 import {
-  bloquearClinico, chocaConOtraReserva, configDe, configPorSlug, DIA, encolarCorreo, enlaceGestion, errores, limiteCancelar,
+  bloquearClinico, chocaConOtraReserva, configDe, configPorSlug, encolarCorreo, enlaceGestion, errores, limiteCancelar,
   ocupadoExterno, pagosOnline, reembolsoPaciente, registrarServicio, reservaPorId, sigueLibre,
   type ConfigReservas, type Deps, type Reserva,
 } from './servicio.js';
@@ -212,5 +212,3 @@ export function vistaPaciente(r: Reserva, cfg: ConfigReservas, pagos: { importe_
     pendiente_cent: Math.max(0, r.precio_cent - r.pagado_cent),
   };
 }
-
-export { DIA };

@@ -4,6 +4,7 @@ import { testBackends } from '../testing/db.js';
 import { stripeFalso } from '../testing/dobles/stripeFalso.js';
 import { conServidorDePruebas } from '../testing/server.js';
 import { citasDe, type Consulta } from './testing/reservas.js';
+import { caducarRetenidas } from './trabajos.js';
 
 const APP = 'http://127.0.0.1:9';
 const CLAVES = { secretKey: 'sk_test_clave_de_pruebas', webhookSecret: 'whsec_secreto_de_pruebas' };
@@ -264,12 +265,15 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     expect(await pagos(rows[0].reserva_id)).toMatchObject([{ importe_cent: 6000, reembolsado_cent: 6000 }]);
     expect(st.reembolsos.filter((x) => x.cuenta === k.cuenta).map((x) => x.amount)).toEqual([6000]);
 
-    // Paid late for a slot still free: the booking goes ahead.
+    // Its expiry event lost, the hold runs out all the same; paid late for a slot still free, the booking goes ahead.
     const libre = await c.hueco(k, 60);
     const r2 = await c.reservar(k, libre);
-    await st.caducar(sesionDe(r2.body.url));
-    await st.pagar(sesionDe(r2.body.url), { tarde: true });
     const { rows: f2 } = await s.db.asOwner((q) => q.query<{ reserva_id: string }>('select reserva_id from internal.reservas_cobros where session_id = $1', [sesionDe(r2.body.url)]));
+    await s.db.asOwner((q) => q.query("update internal.reservas_servicio set retenida_hasta = now() - interval '2 hours' where reserva_id = $1", [f2[0].reserva_id]));
+    expect(await s.db.asOwner((q) => caducarRetenidas(q))).toBe(1);
+    expect((await c.reserva(f2[0].reserva_id)).estado).toBe('caducada');
+    await st.caducar(sesionDe(r2.body.url), { enviar: false });
+    await st.pagar(sesionDe(r2.body.url), { tarde: true });
     expect(await c.reserva(f2[0].reserva_id)).toMatchObject({ estado: 'confirmada', pagado_cent: 6000 });
   });
 });

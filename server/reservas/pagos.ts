@@ -65,8 +65,7 @@ export async function enlaceAlta(deps: Deps, userId: string, vuelta: string): Pr
       refresh: `${origen}${RUTA_RENOVAR_ALTA}?e=${estadoAlta(deps.config, userId, vuelta)}`,
       vuelta: `${vuelta}?reservas=stripe`,
     });
-  } catch (e) {
-    if (e instanceof Error && 'status' in e && (e as { status?: number }).status === 503) throw e;
+  } catch {
     throw errores.stripe();
   }
 }
@@ -123,23 +122,21 @@ async function abrirCheckout(
  * again, so the patient never holds two links that could both be paid.
  */
 export async function crearCobro(deps: Deps, userId: string, reservaId: string): Promise<{ url: string; importe_cent: number }> {
-  const { cfg, r, abierta, n } = await deps.db.asOwner(async (q) => {
+  const { cfg, r, abiertas, n } = await deps.db.asOwner(async (q) => {
     const cfg = await configDe(q, userId);
     const r = await reservaPorId(q, reservaId, { userId });
     if (!cfg || !r) throw errores.noEncontrada();
-    const { rows } = await q.query<{ url: string; importe_cent: number; n: number }>(
-      `select url, importe_cent, (select count(*)::int from internal.reservas_cobros where reserva_id = $1) as n
-         from internal.reservas_cobros where reserva_id = $1 and estado = 'abierta' and caduca > now() + interval '10 minutes'
-        order by creado desc`,
+    const { rows } = await q.query<{ url: string; importe_cent: number; estado: string; vigente: boolean }>(
+      `select url, importe_cent, estado, caduca > now() + interval '10 minutes' as vigente from internal.reservas_cobros where reserva_id = $1 order by creado desc`,
       [reservaId],
     );
-    return { cfg, r, abierta: rows, n: rows[0]?.n ?? (await q.query<{ n: number }>('select count(*)::int as n from internal.reservas_cobros where reserva_id = $1', [reservaId])).rows[0].n };
+    return { cfg, r, abiertas: rows.filter((x) => x.estado === 'abierta' && x.vigente), n: rows.length };
   });
   if (r.estado !== 'confirmada') throw errores.noConfirmada();
   const resto = r.precio_cent - r.pagado_cent;
   if (resto <= 0) throw functionError(409, 'Esta cita ya está pagada.');
   if (!stripeListo(deps, cfg)) throw functionError(409, 'Conecta tu cuenta de Stripe para cobrar con tarjeta.');
-  const misma = abierta.find((a) => a.importe_cent === resto);
+  const misma = abiertas.find((a) => a.importe_cent === resto);
   if (misma) return { url: misma.url, importe_cent: resto };
   const url = await abrirCheckout(deps, cfg, {
     reservaId,

@@ -56,7 +56,6 @@ export interface Reserva {
 
 export const CORREO = 'reservas-correo';
 export const DIA = 86_400_000;
-const HORA = 3600_000;
 
 const COLUMNAS_CONFIG = `user_id, slug, nombre_publico, activa, precio_cent, duracion_min, descanso_min, antelacion_min_horas,
   dias_vista, horario, modalidades, direccion, texto_info, email_avisos, modo_pago, senal_cent, senal_reembolsable,
@@ -265,5 +264,3 @@ export const errores = {
   stripe: () => functionError(502, 'Stripe no responde; inténtalo de nuevo en unos minutos.'),
   sinStripe: () => functionError(503, 'Los pagos con tarjeta no están configurados en este servidor.'),
 };
-
-export { HORA };

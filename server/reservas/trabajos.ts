@@ -82,13 +82,31 @@ export async function encolarRecordatorios(q: Queryable, jobs: JobQueue): Promis
   return porReserva.size;
 }
 
+/**
+ * Unpaid bookings whose hold ran out an hour ago, in case Stripe's expiry event never came. The
+ * slot was already free; a payment arriving even later is still checked and, if need be, refunded.
+ */
+export async function caducarRetenidas(q: Queryable): Promise<number> {
+  const { rowCount } = await q.query(
+    `update public.reservas r set estado = 'caducada' from internal.reservas_servicio s
+      where s.reserva_id = r.id and r.estado = 'pendiente_pago' and s.retenida_hasta < now() - interval '1 hour'`,
+  );
+  return rowCount;
+}
+
 const MINUTO = 60_000;
 
 /** The booking service's job kinds and its reminder sweep; answers what stops the sweep. */
 export function registrarTrabajosReservas(jobs: JobQueue, deps: { db: Database; config: Config; mailer: Mailer }): () => void {
   jobs.define(CORREO, { maxAttempts: 5, run: (p: { reserva_id?: unknown; tipo?: unknown }) => enviarCorreo(deps, p) });
   registrarReembolsos(jobs, deps);
-  const barrer = () => void deps.db.asOwner((q) => encolarRecordatorios(q, jobs)).catch(() => {});
+  const barrer = () =>
+    void deps.db
+      .asOwner(async (q) => {
+        await encolarRecordatorios(q, jobs);
+        await caducarRetenidas(q);
+      })
+      .catch(() => {});
   const timer = setInterval(barrer, MINUTO);
   timer.unref();
   barrer();

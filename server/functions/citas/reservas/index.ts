@@ -71,7 +71,7 @@ async function vistaReserva(ctx: ContextoCitas, r: Reserva, cfg: ConfigReservas)
   };
 }
 
-const citaDe = async (ctx: ContextoCitas, r: Reserva) => {
+const configDeReserva = async (ctx: ContextoCitas, r: Reserva) => {
   const cfg = await ctx.db.asOwner((q) => configDe(q, r.user_id));
   if (!cfg) throw errores.noEncontrada();
   return cfg;
@@ -105,7 +105,7 @@ export const accionesReservas: TablaAcciones = {
   }),
   'admin-huecos': clinico(async (ctx, b) => {
     const r = await reservaPropia(ctx, b.id);
-    return { huecos: await huecosLibres(deps(ctx), await citaDe(ctx, r), r) };
+    return { huecos: await huecosLibres(deps(ctx), await configDeReserva(ctx, r), r) };
   }),
   'admin-reagendar': clinico(async (ctx, b) => {
     const r = await reservaPropia(ctx, b.id);
@@ -154,7 +154,7 @@ export const accionesReservas: TablaAcciones = {
   }),
   'portal-huecos': paciente(async (ctx, b) => {
     const r = await reservaDelPaciente(ctx, b.cita_id);
-    return { huecos: await huecosLibres(deps(ctx), await citaDe(ctx, r), r) };
+    return { huecos: await huecosLibres(deps(ctx), await configDeReserva(ctx, r), r) };
   }),
   'portal-reagendar': paciente(async (ctx, b) => {
     const r = await reservaDelPaciente(ctx, b.cita_id);
@@ -207,7 +207,7 @@ export const accionesReservas: TablaAcciones = {
   }),
   'publico-reserva': publico(async (ctx, b) => {
     const r = await reservaDelEnlace(ctx, b.token);
-    const cfg = await citaDe(ctx, r);
+    const cfg = await configDeReserva(ctx, r);
     const vista = await vistaReserva(ctx, r, cfg);
     return {
       estado: r.estado,
