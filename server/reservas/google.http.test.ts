@@ -70,6 +70,13 @@ describe.each(testBackends())('bookings with Google Calendar on %s', (backend) =
     expect(evento.attendees).toBeUndefined();
     expect(JSON.stringify(evento)).not.toMatch(/Lucía|Paciente|online-/);
 
+    // Moved, the event follows; cancelled by the clinician, it leaves Google too.
+    const nueva = await c.hueco(k, 100);
+    expect((await c.llamar('admin-reagendar', { id, inicio: nueva, libre: false }, k.token)).status).toBe(200);
+    await expect.poll(() => Date.parse(String(g.eventos.get(evento.id)?.start?.dateTime))).toBe(Date.parse(nueva));
+    expect((await c.llamar('admin-cancelar', { id }, k.token)).status).toBe(200);
+    await expect.poll(() => g.eventos.get(evento.id)?.status).toBe('cancelled');
+
     const fijo = await conectada({ enlace_videollamada: 'https://zoom.example/j/123456' });
     const r2 = await c.reservar(fijo, await c.hueco(fijo, 48), { modalidad: 'online' });
     await c.correos();
