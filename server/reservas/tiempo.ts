@@ -82,3 +82,25 @@ export function fechaLarga(instante: Date | number | string): string {
 const fmtEuros = new Intl.NumberFormat('es-ES', { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
 /** 6000 → "60,00 €" */
 export const euros = (cent: number) => fmtEuros.format(cent / 100);
+
+const fmtDiaCorto = new Intl.DateTimeFormat('es-ES', { timeZone: ZONA_MADRID, weekday: 'short', day: 'numeric', month: 'short' });
+
+export interface DiaDeHuecos {
+  /** YYYY-MM-DD in Madrid */
+  fecha: string;
+  /** "lun, 4 ene" */
+  dia: string;
+  horas: { inicio: string; hora: string; texto: string }[];
+}
+
+/** Free starts grouped by their Madrid date, in list order, with the words the booking pages show. */
+export function agruparPorDia(huecos: readonly string[]): DiaDeHuecos[] {
+  const dias: DiaDeHuecos[] = [];
+  for (const inicio of huecos) {
+    const fecha = paredMadrid(Date.parse(inicio)).fecha;
+    let d = dias.at(-1);
+    if (!d || d.fecha !== fecha) dias.push((d = { fecha, dia: fmtDiaCorto.format(new Date(inicio)), horas: [] }));
+    d.horas.push({ inicio, hora: fmtHora.format(new Date(inicio)), texto: fechaLarga(inicio) });
+  }
+  return dias;
+}

@@ -6,6 +6,7 @@ import { configDe, configPorSlug, errores, huecosLibres, pagosOnline, politica, 
 import { cancelar, crearReserva, pagoAlReservar, reagendar, stripeListo, vistaPaciente } from '../../../reservas/operaciones.js';
 import { cobroEnConsulta, crearCobro, crearPagoConsulta, enlaceAlta, estadoCobro, estadoCuenta, opcionesPago } from '../../../reservas/pagos.js';
 import { email, instante, origenYRuta, slug, texto, uuid } from './validar.js';
+import { agruparPorDia, euros, fechaLarga } from '../../../reservas/tiempo.js';
 
 const deps = (ctx: ContextoCitas): Deps => ({ db: ctx.db, config: ctx.config, jobs: ctx.jobs });
 const yo = (ctx: ContextoCitas) => ctx.userId!;
@@ -70,6 +71,13 @@ async function vistaReserva(ctx: ContextoCitas, r: Reserva, cfg: ConfigReservas)
     politica: politica(r, cfg, ahora),
   };
 }
+
+/** The words the booking site shows, written here so that its page script formats nothing itself. */
+const textos = (v: { inicio: string; pendiente_cent: number; reembolso_cent: number }) => ({
+  inicio_texto: fechaLarga(v.inicio),
+  pendiente_texto: euros(v.pendiente_cent),
+  reembolso_texto: euros(v.reembolso_cent),
+});
 
 const configDeReserva = async (ctx: ContextoCitas, r: Reserva) => {
   const cfg = await ctx.db.asOwner((q) => configDe(q, r.user_id));
@@ -172,6 +180,7 @@ export const accionesReservas: TablaAcciones = {
     if (!cfg || !cfg.activa) throw functionError(404, 'Esta página de reservas no existe o no está activa.');
     const pago = pagoAlReservar(cfg);
     const acepta = pago === 0 || stripeListo(deps(ctx), cfg);
+    const huecos = acepta ? await huecosLibres(deps(ctx), cfg) : [];
     return {
       nombre_publico: cfg.nombre_publico,
       texto_info: cfg.texto_info,
@@ -185,7 +194,10 @@ export const accionesReservas: TablaAcciones = {
       acepta,
       privacidad: ctx.config.privacyUrl,
       marca: await ctx.db.asOwner((q) => marcaDe(q, cfg.user_id, ctx.config.backendUrl)),
-      huecos: acepta ? await huecosLibres(deps(ctx), cfg) : [],
+      huecos,
+      dias: agruparPorDia(huecos),
+      precio_texto: euros(cfg.precio_cent),
+      pago_texto: euros(pago),
     };
   }),
   'publico-reservar': publico(async (ctx, b, req) => {
@@ -209,13 +221,16 @@ export const accionesReservas: TablaAcciones = {
     const r = await reservaDelEnlace(ctx, b.token);
     const cfg = await configDeReserva(ctx, r);
     const vista = await vistaReserva(ctx, r, cfg);
+    const huecos = vista.puede_reagendar ? await huecosLibres(deps(ctx), cfg, r) : [];
     return {
       estado: r.estado,
       practica: cfg.nombre_publico,
       pagina: cfg.activa ? `${ctx.config.bookingUrl.replace(/\/+$/, '')}/?p=${cfg.slug}` : '',
       marca: await ctx.db.asOwner((q) => marcaDe(q, r.user_id, ctx.config.backendUrl)),
       ...vista,
-      huecos: vista.puede_reagendar ? await huecosLibres(deps(ctx), cfg, r) : [],
+      ...textos(vista),
+      huecos,
+      dias: agruparPorDia(huecos),
     };
   }),
   'publico-reagendar': publico(async (ctx, b) => {
@@ -234,6 +249,8 @@ export const accionesReservas: TablaAcciones = {
       nombre_publico: cfg.nombre_publico,
       acepta: stripeListo(deps(ctx), cfg),
       ...opcionesPago(cfg),
+      sesion_texto: euros(opcionesPago(cfg).sesion_cent),
+      resto_texto: opcionesPago(cfg).resto_cent ? euros(opcionesPago(cfg).resto_cent!) : null,
       marca: await ctx.db.asOwner((q) => marcaDe(q, cfg.user_id, ctx.config.backendUrl)),
     };
   }),
