@@ -51,12 +51,14 @@ test('a patient books a free session and a paid one on a phone, gets the mails, 
     await expect(page.getByText('Reservas gratis y pagas en consulta.')).toBeVisible();
     await page.screenshot({ path: `${FOTOS}/reservar-390.png`, fullPage: true });
 
-    // Two days ahead is always more than 24 h away.
+    // The patient's details are asked once a time is chosen. Three days ahead is always more than 24 h away.
+    await expect(page.getByLabel('Nombre y apellidos')).toBeHidden();
     await page.locator('.dias button').nth(3).click();
     const hora = page.locator('.horas button').first();
     const textoHora = (await hora.textContent())!;
     await hora.click();
     await page.getByRole('button', { name: /^Reservar el / }).click();
+    await page.screenshot({ path: `${FOTOS}/datos-390.png`, fullPage: true });
     const email = correoNuevo('paciente');
     await page.getByLabel('Nombre y apellidos').fill('Lucía Pérez');
     await page.getByLabel('Email').fill(email);
