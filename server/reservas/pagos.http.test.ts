@@ -188,6 +188,26 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     expect(rows).toEqual([{ tipo: 'qr', importe_cent: 6000, reserva_id: null }]);
   });
 
+  it('waits for a delayed payment method to settle before it confirms', async () => {
+    const k = await consultaConStripe({ modo_pago: 'completo' });
+    const r = await c.reservar(k, await c.hueco(k, 48));
+    const ev = await st.pagar(sesionDe(r.body.url), { enviar: false });
+    const { rows } = await s.db.asOwner((q) => q.query<{ reserva_id: string }>('select reserva_id from internal.reservas_cobros where session_id = $1', [sesionDe(r.body.url)]));
+    const sinPagar = { ...ev.data.object, payment_status: 'unpaid' };
+    expect(await st.enviar(st.evento('checkout.session.completed', sinPagar, k.cuenta))).toBe(200);
+    expect(await c.reserva(rows[0].reserva_id)).toMatchObject({ estado: 'pendiente_pago', pagado_cent: 0 });
+    expect(await st.enviar(st.evento('checkout.session.async_payment_succeeded', ev.data.object, k.cuenta))).toBe(200);
+    expect(await c.reserva(rows[0].reserva_id)).toMatchObject({ estado: 'confirmada', pagado_cent: 6000 });
+  });
+
+  it('limits how many practice payment pages one address opens', async () => {
+    const k = await consultaConStripe({ modo_pago: 'gratis' });
+    const estados = [];
+    for (let i = 0; i < 21; i++) estados.push((await c.llamar('publico-pagar-crear', { slug: k.slug, opcion: 'sesion' })).status);
+    expect(estados.slice(0, 20).every((x) => x === 200)).toBe(true);
+    expect(estados[20]).toBe(429);
+  });
+
   it('records a refund made in Stripe once, and only from the account it was paid into', async () => {
     const k = await consultaConStripe({ modo_pago: 'completo' });
     const otra = await consultaConStripe({ modo_pago: 'gratis' });

@@ -7,7 +7,7 @@ import {
   bloquearClinico, configDe, configPorSlug, errores, ocupadoExterno, recalcularPagado, reservaPorId, sigueLibre,
   type ConfigReservas, type Deps, type Reserva,
 } from './servicio.js';
-import { confirmarEnTx, stripeListo } from './operaciones.js';
+import { confirmarEnTx, limitar, stripeListo } from './operaciones.js';
 import { pasarelaDe } from './stripe.js';
 import { deberReembolso } from './reembolsos.js';
 
@@ -188,10 +188,12 @@ export function opcionesPago(cfg: ConfigReservas) {
  * The practice QR: the patient picks the session or the remainder. With the e-mail of a confirmed
  * booking of this practice from the last week to tomorrow, the payment counts for that booking.
  */
-export async function crearPagoConsulta(deps: Deps, slug: string, opcion: 'sesion' | 'resto', email: string | null): Promise<string> {
+export async function crearPagoConsulta(deps: Deps, slug: string, opcion: 'sesion' | 'resto', email: string | null, ip: string): Promise<string> {
   const cfg = await deps.db.asOwner((q) => configPorSlug(q, slug));
   if (!cfg) throw functionError(404, 'Esta página de pago no existe.');
   if (!stripeListo(deps, cfg)) throw functionError(409, 'Esta consulta todavía no acepta pagos con tarjeta.');
+  // Each try opens a payment page in the clinician's Stripe account: an anonymous page cannot open them without end.
+  await deps.db.asOwner((q) => limitar(q, [{ clave: `qr:${cfg.user_id}:${ip}`, max: 20 }], 'Demasiados intentos de pago seguidos. Espera un rato y vuelve a intentarlo.'));
   const op = opcionesPago(cfg);
   const importe = opcion === 'resto' ? op.resto_cent : op.sesion_cent;
   if (!importe) throw functionError(400, 'Elige qué quieres pagar.');
@@ -236,7 +238,9 @@ interface Cobro {
 export async function aplicarEvento(deps: Deps, evento: Stripe.Event): Promise<void> {
   const cuenta = evento.account ?? null;
   switch (evento.type) {
+    // A delayed method completes the session unpaid; its money arrives in a later event.
     case 'checkout.session.completed':
+    case 'checkout.session.async_payment_succeeded':
       return pagoRecibido(deps, cuenta, evento.data.object);
     case 'checkout.session.expired':
       return sesionCaducada(deps, cuenta, evento.data.object);

@@ -254,9 +254,9 @@ export const accionesReservas: TablaAcciones = {
       marca: await ctx.db.asOwner((q) => marcaDe(q, cfg.user_id, ctx.config.backendUrl)),
     };
   }),
-  'publico-pagar-crear': publico(async (ctx, b) => {
+  'publico-pagar-crear': publico(async (ctx, b, req) => {
     const opcion = b.opcion === 'resto' ? 'resto' : 'sesion';
     const correo = typeof b.email === 'string' && b.email.trim() ? email(b.email) : null;
-    return { url: await crearPagoConsulta(deps(ctx), slug(b.slug), opcion, correo) };
+    return { url: await crearPagoConsulta(deps(ctx), slug(b.slug), opcion, correo, req.ip) };
   }),
 };
