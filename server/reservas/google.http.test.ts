@@ -48,7 +48,7 @@ describe.each(testBackends())('bookings with Google Calendar on %s', (backend) =
     // A whole day marked busy in Google closes that Madrid day.
     const dia = sumarDias(paredMadrid(Date.now()).fecha, 5);
     g.crearEvento({ id: 'vacaciones', summary: 'Vacaciones', start: { date: dia }, end: { date: sumarDias(dia, 1) } });
-    const huecos = (await c.llamar('publico-pagina', { slug: k.slug })).body.huecos as string[];
+    const huecos = await c.libres(k);
     expect(huecos).not.toContain(ocupada);
     expect(huecos).toContain(libre);
     expect(huecos.filter((h) => paredMadrid(Date.parse(h)).fecha === dia)).toEqual([]);

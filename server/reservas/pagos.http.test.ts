@@ -86,7 +86,7 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     expect(pedido.cuerpo.payment_intent_data?.application_fee_amount).toBeUndefined();
     expect(Number(pedido.cuerpo.expires_at) * 1000 - Date.now()).toBeGreaterThan(22 * 3600_000);
     // Held: nobody else gets the slot while the payment page is open.
-    expect((await c.llamar('publico-pagina', { slug: k.slug })).body.huecos).not.toContain(inicio);
+    expect((await c.libres(k))).not.toContain(inicio);
     expect((await c.reservar(k, inicio)).status).toBe(409);
     const sesion = sesionDe(r.body.url);
     const { rows } = await s.db.asOwner((q) => q.query<{ reserva_id: string }>('select reserva_id from internal.reservas_cobros where session_id = $1', [sesion]));

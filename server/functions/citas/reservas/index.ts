@@ -194,7 +194,7 @@ export const accionesReservas: TablaAcciones = {
       acepta,
       privacidad: ctx.config.privacyUrl,
       marca: await ctx.db.asOwner((q) => marcaDe(q, cfg.user_id, ctx.config.backendUrl)),
-      huecos,
+      // Grouped by day and worded for the page; a long horizon of short sessions stays one list.
       dias: agruparPorDia(huecos),
       precio_texto: euros(cfg.precio_cent),
       pago_texto: euros(pago),
@@ -229,7 +229,6 @@ export const accionesReservas: TablaAcciones = {
       marca: await ctx.db.asOwner((q) => marcaDe(q, r.user_id, ctx.config.backendUrl)),
       ...vista,
       ...textos(vista),
-      huecos,
       dias: agruparPorDia(huecos),
     };
   }),
