@@ -81,4 +81,9 @@ describe('slots by day', () => {
     ]);
     expect(dias[1].horas[0].texto).toBe('Martes, 5 de enero a las 00:30');
   });
+
+  it('reads the clock right on a changeover day', () => {
+    const [dia] = agruparPorDia(['2027-03-28T00:00:00Z', '2027-03-28T01:00:00Z', '2027-03-28T21:30:00Z']);
+    expect(dia.horas.map((h) => h.hora)).toEqual(['01:00', '03:00', '23:30']);
+  });
 });
