@@ -88,3 +88,15 @@ export function correoReserva(tipo: TipoCorreo, d: DatosCorreo): Correo {
       return clinico(`Reserva cancelada: ${fecha}`, `Un paciente ha cancelado su reserva del ${fecha}.`);
   }
 }
+
+/** To the clinician when a charge link or the practice QR is paid: how much, never who. */
+export function correoAvisoPago(d: { practica: string; importeCent: number; app: string; color: string | null }): Correo {
+  const parrafo = `Has recibido un pago con tarjeta de ${euros(d.importeCent)} en tu cuenta de Stripe.`;
+  const base = { ...d, inicio: new Date(), modalidad: '', direccion: '', video: null, pendienteCent: 0, reembolsoCent: 0, enlace: d.app };
+  return {
+    subject: `Pago recibido: ${euros(d.importeCent)}`,
+    text: `Hola:\n\n${parrafo}\n\nLo ves en tu Agenda de Ordel AI: ${d.app}\n`,
+    html: html(base, [parrafo], { texto: 'Abrir la Agenda', url: d.app }),
+    links: [d.app],
+  };
+}

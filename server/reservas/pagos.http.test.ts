@@ -186,6 +186,10 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
       q.query("select tipo, importe_cent, reserva_id from public.reserva_pagos where user_id = $1 and tipo = 'qr' and reserva_id is null", [k.clinico.userId]),
     );
     expect(rows).toEqual([{ tipo: 'qr', importe_cent: 6000, reserva_id: null }]);
+    // The clinician hears of each payment, and of nothing about who paid.
+    const avisos = (await c.correos()).filter((m) => m.to === k.clinico.email && m.subject.startsWith('Pago recibido'));
+    expect(avisos.map((m) => m.subject.replace(/\s/g, ' '))).toEqual(['Pago recibido: 45,00 €', 'Pago recibido: 60,00 €']);
+    expect(JSON.stringify(avisos)).not.toContain(email);
   });
 
   it('waits for a delayed payment method to settle before it confirms', async () => {

@@ -4,7 +4,7 @@ import type { Config } from '../config.js';
 import type { Queryable } from '../db/database.js';
 import { functionError } from '../http/errors.js';
 import {
-  bloquearClinico, configDe, configPorSlug, errores, ocupadoExterno, recalcularPagado, reservaPorId, sigueLibre,
+  CORREO, bloquearClinico, configDe, configPorSlug, errores, ocupadoExterno, recalcularPagado, reservaPorId, sigueLibre,
   type ConfigReservas, type Deps, type Reserva,
 } from './servicio.js';
 import { confirmarEnTx, limitar, stripeListo } from './operaciones.js';
@@ -309,6 +309,7 @@ async function pagoRecibido(deps: Deps, cuenta: string | null, s: Stripe.Checkou
     // Already counted: a replay under another event id.
     if (!nuevo.length) return;
     await q.query(`update internal.reservas_cobros set estado = 'pagada' where session_id = $1`, [s.id]);
+    if (previo.tipo !== 'reserva') await deps.jobs.enqueue(CORREO, { tipo: 'aviso-pago', clinico: previo.user_id, importe_cent: previo.importe_cent }, { q });
     if (!previo.reserva_id) return;
     const r = await reservaPorId(q, previo.reserva_id, { bloquear: true });
     if (!r) return;

@@ -3,14 +3,18 @@ import type { Database, Queryable } from '../db/database.js';
 import type { JobQueue } from '../jobs/queue.js';
 import type { Mailer } from '../mail/mailer.js';
 import { crearMeet } from '../functions/calendar/reservas.js';
-import { correoReserva, type TipoCorreo } from './correos.js';
+import { correoAvisoPago, correoReserva, type TipoCorreo } from './correos.js';
 import { CORREO, configDe, enlaceGestion, reservaPorId } from './servicio.js';
 import { registrarReembolsos } from './reembolsos.js';
 
 const TIPOS: readonly TipoCorreo[] = ['confirmada', 'cambiada', 'cancelada', 'recordatorio', 'aviso-nueva', 'aviso-cambiada', 'aviso-cancelada'];
 
 /** One booking mail; the payload names only the booking, and everything else is read when it is sent. */
-async function enviarCorreo(deps: { db: Database; config: Config; mailer: Mailer }, payload: { reserva_id?: unknown; tipo?: unknown; reembolso_cent?: unknown }) {
+async function enviarCorreo(
+  deps: { db: Database; config: Config; mailer: Mailer },
+  payload: { reserva_id?: unknown; tipo?: unknown; reembolso_cent?: unknown; clinico?: unknown; importe_cent?: unknown },
+) {
+  if (payload.tipo === 'aviso-pago') return avisarPago(deps, payload);
   const tipo = TIPOS.find((t) => t === payload.tipo);
   if (typeof payload.reserva_id !== 'string' || !tipo) return;
   const datos = await deps.db.asOwner(async (q) => {
@@ -53,6 +57,22 @@ async function enviarCorreo(deps: { db: Database; config: Config; mailer: Mailer
     color: datos.color,
   });
   await deps.mailer.send({ to: para, ...correo });
+}
+
+async function avisarPago(deps: { db: Database; config: Config; mailer: Mailer }, payload: { clinico?: unknown; importe_cent?: unknown }) {
+  if (typeof payload.clinico !== 'string' || typeof payload.importe_cent !== 'number') return;
+  const { rows } = await deps.db.asOwner((q) =>
+    q.query<{ email: string | null; email_avisos: string | null; nombre_publico: string | null; color: string | null }>(
+      `select u.email, c.email_avisos, c.nombre_publico, m.color from auth.users u
+         left join public.reservas_config c on c.user_id = u.id left join public.marca_clinico m on m.user_id = u.id where u.id = $1`,
+      [payload.clinico],
+    ),
+  );
+  const f = rows[0];
+  const para = f?.email_avisos?.trim() || f?.email;
+  if (!f || !para) return;
+  const app = `${deps.config.publicUrl.replace(/\/+$/, '')}/`;
+  await deps.mailer.send({ to: para, ...correoAvisoPago({ practica: f.nombre_publico ?? '', importeCent: payload.importe_cent, app, color: f.color }) });
 }
 
 /**
