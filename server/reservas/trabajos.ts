@@ -125,6 +125,8 @@ export function registrarTrabajosReservas(jobs: JobQueue, deps: { db: Database; 
       .asOwner(async (q) => {
         await encolarRecordatorios(q, jobs);
         await caducarRetenidas(q);
+        // Stripe stops retrying an event after three days; a month of ids is ample for spotting replays.
+        await q.query("delete from internal.stripe_eventos where recibido < now() - interval '30 days'");
       })
       .catch(() => {});
   const timer = setInterval(barrer, MINUTO);
