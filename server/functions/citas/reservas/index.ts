@@ -65,7 +65,7 @@ async function vistaReserva(ctx: ContextoCitas, r: Reserva, cfg: ConfigReservas)
   return {
     inicio: new Date(r.inicio).toISOString(),
     modalidad: r.modalidad,
-    direccion: r.modalidad === 'online' ? '' : cfg.direccion,
+    direccion: cfg.direccion,
     video: r.modalidad === 'online' ? (r.meet_url ?? '') : '',
     ...vistaPaciente(r, cfg, pagos, ahora),
     politica: politica(r, cfg, ahora),
