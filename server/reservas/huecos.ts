@@ -115,3 +115,12 @@ export function calcularHuecos(reglas: ReglasHuecos, agenda: Agenda): number[] {
   }
   return [...vistos].sort((x, y) => x - y);
 }
+
+/**
+ * Whether a session at `inicio` meets nothing in the agenda, whatever the opening hours, notice or
+ * horizon say now: for a slot that was valid when it was held and whose payment has arrived.
+ */
+export function tramoLibre(reglas: Pick<ReglasHuecos, 'duracion_min' | 'descanso_min'>, agenda: Agenda, inicio: number): boolean {
+  const fin = inicio + reglas.duracion_min * MIN;
+  return inicio > agenda.ahora && !choca(fusionar(agenda.bloqueos, 0), inicio, fin) && !choca(fusionar(agenda.ocupados, reglas.descanso_min * MIN), inicio, fin);
+}

@@ -192,6 +192,17 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     expect(JSON.stringify(avisos)).not.toContain(email);
   });
 
+  it('confirms a payment for a held slot even when the clinician changed the hours meanwhile', async () => {
+    const k = await consultaConStripe({ modo_pago: 'completo' });
+    const r = await c.reservar(k, await c.hueco(k, 30));
+    await s.db.asOwner((q) =>
+      q.query(`update public.reservas_config set antelacion_min_horas = 168, horario = '{"1": [["09:00", "10:00"]]}'::jsonb where user_id = $1`, [k.clinico.userId]),
+    );
+    await st.pagar(sesionDe(r.body.url));
+    const { rows } = await s.db.asOwner((q) => q.query<{ reserva_id: string }>('select reserva_id from internal.reservas_cobros where session_id = $1', [sesionDe(r.body.url)]));
+    expect(await c.reserva(rows[0].reserva_id)).toMatchObject({ estado: 'confirmada', pagado_cent: 6000 });
+  });
+
   it('waits for a delayed payment method to settle before it confirms', async () => {
     const k = await consultaConStripe({ modo_pago: 'completo' });
     const r = await c.reservar(k, await c.hueco(k, 48));

@@ -4,7 +4,7 @@ import type { Config } from '../config.js';
 import type { Queryable } from '../db/database.js';
 import { functionError } from '../http/errors.js';
 import {
-  CORREO, bloquearClinico, configDe, configPorSlug, errores, ocupadoExterno, recalcularPagado, reservaPorId, sigueLibre,
+  CORREO, bloquearClinico, configDe, configPorSlug, errores, ocupadoExterno, recalcularPagado, reservaPorId, nadaChoca,
   type ConfigReservas, type Deps, type Reserva,
 } from './servicio.js';
 import { confirmarEnTx, limitar, stripeListo } from './operaciones.js';
@@ -317,7 +317,8 @@ async function pagoRecibido(deps: Deps, cuenta: string | null, s: Stripe.Checkou
     const pagado = await recalcularPagado(q, r.id);
     if (previo.tipo === 'reserva') {
       if (r.estado === 'pendiente_pago' || r.estado === 'caducada') {
-        const libre = new Date(r.inicio).getTime() > ahora && (await sigueLibre(q, cfg, new Date(r.inicio).getTime(), google, ahora, r));
+        // The slot was a valid one when it was held; now it only must not meet anything else.
+        const libre = await nadaChoca(q, cfg, new Date(r.inicio).getTime(), google, ahora, r);
         if (libre) {
           await confirmarEnTx(deps, q, { ...r, pagado_cent: pagado } as Reserva, cfg, pi);
           return;

@@ -3,7 +3,7 @@ import type { Config } from '../config.js';
 import type { Database, Queryable } from '../db/database.js';
 import type { JobQueue } from '../jobs/queue.js';
 import { functionError } from '../http/errors.js';
-import { calcularHuecos, leerHorario, type Agenda, type ReglasHuecos, type Tramo } from './huecos.js';
+import { calcularHuecos, leerHorario, tramoLibre, type Agenda, type ReglasHuecos, type Tramo } from './huecos.js';
 import { ocupadoEnGoogle } from '../functions/calendar/reservas.js';
 
 export interface Deps {
@@ -176,6 +176,13 @@ export async function sigueLibre(q: Queryable, cfg: ConfigReservas, inicio: numb
   const agenda = await agendaDe(q, cfg, ahora, excluir);
   agenda.ocupados.push(...google);
   return calcularHuecos(cfg, agenda).includes(inicio);
+}
+
+/** Whether a held slot whose payment arrived still meets nothing else (settings changed since do not matter). */
+export async function nadaChoca(q: Queryable, cfg: ConfigReservas, inicio: number, google: Tramo[], ahora: number, excluir: Reserva) {
+  const agenda = await agendaDe(q, cfg, ahora, excluir);
+  agenda.ocupados.push(...google);
+  return tramoLibre(cfg, agenda, inicio);
 }
 
 /** For a move outside the free slots: only other bookings (confirmed or held) count. */
