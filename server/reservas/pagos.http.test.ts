@@ -132,7 +132,10 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     const k = await consultaConStripe({ modo_pago: 'senal', senal_cent: 1500 });
     const { id } = await reservaPagada(k, 48);
     expect(await c.reserva(id)).toMatchObject({ pagado_cent: 1500, precio_cent: 6000, senal_cent: 1500 });
+    const enlace = await c.llamar('cobro-crear', { id }, k.token);
     expect((await c.llamar('cobro-efectivo', { id, deshacer: false }, k.token)).status).toBe(200);
+    // The card link handed out before is closed once the remainder is paid in cash.
+    expect(st.sesiones.get(sesionDe(enlace.body.url))!.status).toBe('expired');
     expect(await c.reserva(id)).toMatchObject({ pagado_cent: 6000, metodo_consulta: 'efectivo_datafono' });
     expect((await c.llamar('cobro-estado', { id }, k.token)).body.pagado).toBe(true);
     expect((await c.llamar('cobro-efectivo', { id, deshacer: false }, k.token)).status).toBe(409);

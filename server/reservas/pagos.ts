@@ -156,7 +156,7 @@ export async function estadoCobro(deps: Deps, userId: string, reservaId: string)
 
 /** Cash or card terminal at the practice: one ledger row for the remainder; undoing it voids that row. */
 export async function cobroEnConsulta(deps: Deps, userId: string, reservaId: string, deshacer: boolean) {
-  await deps.db.asOwner(async (q) => {
+  const abiertas = await deps.db.asOwner(async (q) => {
     await bloquearClinico(q, userId);
     const r = await reservaPorId(q, reservaId, { userId, bloquear: true });
     if (!r) throw errores.noEncontrada();
@@ -175,7 +175,16 @@ export async function cobroEnConsulta(deps: Deps, userId: string, reservaId: str
       await q.query(`update public.reservas set metodo_consulta = 'efectivo_datafono' where id = $1`, [reservaId]);
     }
     await recalcularPagado(q, reservaId);
+    if (deshacer) return [];
+    const { rows } = await q.query<{ session_id: string; cuenta: string }>(
+      `update internal.reservas_cobros set estado = 'caducada' where reserva_id = $1 and estado = 'abierta' returning session_id, cuenta`,
+      [reservaId],
+    );
+    return rows;
   });
+  // Paid at the practice: a card link still open is closed (and paid all the same, it is refunded as an overpayment).
+  const pasarela = pasarelaDe(deps.config);
+  for (const a of abiertas) await pasarela?.caducarCheckout(a.cuenta, a.session_id).catch(() => {});
 }
 
 /** What the practice payment page offers: the session, or what is left after the deposit. */
