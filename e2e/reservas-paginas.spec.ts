@@ -120,6 +120,10 @@ test('a patient books a free session and a paid one on a phone, gets the mails, 
     await page.goto(`${server.url}/reservar/?pagar=${slug}`);
     await expect(page.getByRole('heading', { name: 'Pagar la sesión' })).toBeVisible();
     await expect(page.getByText('La sesión · 65,00 €')).toBeVisible();
+    await page.getByRole('button', { name: 'Pagar con tarjeta' }).click();
+    await page.getByRole('button', { name: 'Pagar' }).click();
+    await expect(page.getByRole('heading', { name: '¡Pago recibido, gracias!' })).toBeVisible();
+    await expect.poll(() => server.outbox().filter((m) => m.to === cuenta.email).map((m) => m.subject.replace(/\s/g, ' '))).toContain('Pago recibido: 65,00 €');
   } finally {
     await server.stop();
     await st.close();
