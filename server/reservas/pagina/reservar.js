@@ -49,6 +49,7 @@
       if (!linea) cab.prepend((linea = el('p', { class: 'marca' })));
       linea.textContent = m.nombre;
     }
+    if (m && typeof m.logo === 'string' && /^https?:\/\//.test(m.logo) && !cab.querySelector('img.logo')) cab.prepend(el('img', { class: 'logo', src: m.logo, alt: '' }));
   }
   const vaciar = (...hijos) => app.replaceChildren(...hijos.flat().filter(Boolean));
   const aviso = (m) => el('p', { class: 'error', role: 'alert' }, `⚠ ${m}`);
