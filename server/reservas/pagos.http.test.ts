@@ -195,6 +195,22 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     expect(JSON.stringify(avisos)).not.toContain(email);
   });
 
+  it('lets a patient who gave up paying release the slot at once', async () => {
+    const k = await consultaConStripe({ modo_pago: 'completo' });
+    const inicio = await c.hueco(k, 48);
+    const r = await c.reservar(k, inicio);
+    const sesion = st.sesiones.get(sesionDe(r.body.url))!;
+    // Checkout's "back" leads to the booking's own page, which can resume the payment.
+    const { token, id } = await c.reservaDeEnlace(sesion.cancel_url);
+    expect((await c.llamar('publico-reserva', { token })).body).toMatchObject({ estado: 'pendiente_pago', pago_url: r.body.url });
+    expect(await c.libres(k)).not.toContain(inicio);
+    expect((await c.llamar('publico-abandonar', { token })).status).toBe(200);
+    expect(sesion.status).toBe('expired');
+    expect((await c.reserva(id)).estado).toBe('caducada');
+    expect(await c.libres(k)).toContain(inicio);
+    expect((await c.reservar(k, inicio)).status).toBe(200);
+  });
+
   it('confirms a payment for a held slot even when the clinician changed the hours meanwhile', async () => {
     const k = await consultaConStripe({ modo_pago: 'completo' });
     const r = await c.reservar(k, await c.hueco(k, 30));
