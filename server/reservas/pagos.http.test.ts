@@ -74,6 +74,18 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     expect((await c.llamar('stripe-estado', {}, k.token)).body.listo).toBe(true);
   });
 
+  it('starts over when the clinician’s account is gone on Stripe’s side', async () => {
+    const k = await consultaConStripe({ modo_pago: 'completo' });
+    st.cuentas.delete(k.cuenta);
+    expect((await c.llamar('stripe-estado', {}, k.token)).body).toEqual({ listo: false });
+    expect((await c.llamar('publico-pagina', { slug: k.slug })).body.acepta).toBe(false);
+    const r = await c.llamar('stripe-conectar', { returnUrl: `${s.url}/agenda` }, k.token);
+    expect(r.status).toBe(200);
+    const { rows } = await s.db.asOwner((q) => q.query<{ stripe_account_id: string }>('select stripe_account_id from public.reservas_config where user_id = $1', [k.clinico.userId]));
+    expect(rows[0].stripe_account_id).toMatch(/^acct_/);
+    expect(rows[0].stripe_account_id).not.toBe(k.cuenta);
+  });
+
   it('takes a paid booking: held while unpaid, confirmed by the webhook, paid into the clinician’s account without a fee', async () => {
     const k = await consultaConStripe({ modo_pago: 'completo', precio_cent: 7000 });
     const inicio = await c.hueco(k, 48);
