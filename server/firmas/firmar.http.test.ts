@@ -194,12 +194,16 @@ describe.each(testBackends())('firmar_documento over HTTP on %s', (backend) => {
     expect(await res.json()).toBe(true);
     const queda = await s.db.asOwner(async (x) => ({
       cuenta: (await x.query('select 1 from auth.users where id = $1', [q.paciente.userId])).rowCount,
-      vinculo: (await x.query('select paciente_user_id from public.pacientes where id = $1', [q.pacienteId])).rows[0],
+      vinculo: (await x.query('select paciente_user_id, estado from public.pacientes where id = $1', [q.pacienteId])).rows[0],
       actividades: (await x.query('select 1 from public.actividades where paciente_id = $1', [q.pacienteId])).rowCount,
       respuestas: (await x.query('select 1 from public.respuestas where paciente_id = $1', [q.pacienteId])).rowCount,
       firmas: (await x.query('select estado from public.firmas where id in ($1, $2) order by estado', [firmada, pendiente])).rows,
     }));
-    expect(queda).toEqual({ cuenta: 0, vinculo: { paciente_user_id: null }, actividades: 0, respuestas: 0, firmas: [{ estado: 'firmada' }, { estado: 'pendiente' }] });
+    expect(queda).toEqual({ cuenta: 0, vinculo: { paciente_user_id: null, estado: 'cuenta_eliminada' }, actividades: 0, respuestas: 0, firmas: [{ estado: 'firmada' }, { estado: 'pendiente' }] });
+    // The record says the account is gone, and its old code cannot bring another account in.
+    const codigo = (await s.db.asOwner((x) => x.query<{ codigo: string }>('select codigo from public.pacientes where id = $1', [q.pacienteId]))).rows[0]!.codigo;
+    const intruso = await sesionDe(s, await nuevoClinico(s.db));
+    expect(await (await rpc(s, 'vincular_paciente', intruso, { p_codigo: codigo })).json()).toBe('usado');
 
     // The cascade of the owner's account deletion is the one delete a signed row lets through.
     await s.db.asOwner((x) => x.query('delete from auth.users where id = $1', [q.clinico.userId]));

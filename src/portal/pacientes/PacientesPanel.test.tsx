@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeGateway } from '../../shell/testing/fakeGateway';
 import { renderConShell } from '../../shell/testing/render';
-import { PacientesPanel } from './PacientesPanel';
+import { lineaEstado, PacientesPanel } from './PacientesPanel';
 
 const marta = { id: 'p1', nombre: 'Marta Gil', email: '', codigo: 'ORD-ABCD2345', estado: 'pendiente', paciente_user_id: null, creado: '2026-03-02T10:00:00Z', consentimiento_fecha: null, consentimiento_version: null };
 
@@ -49,5 +49,16 @@ describe('PacientesPanel', () => {
     expect(fila).toMatchObject({ nombre: 'Ana', email: '' });
     expect(fila.codigo).toMatch(/^ORD-[A-HJ-NP-Z2-9]{8}$/);
     expect(await screen.findByRole('region', { name: 'Invitación' })).toBeTruthy();
+  });
+});
+
+describe('lineaEstado', () => {
+  it.each([
+    ['pendiente', '', 'Pendiente de registro'],
+    ['activo', 'luis@example.test', 'Cuenta activa · luis@example.test'],
+    // The record stays with the clinician after the patient deletes the account; it must not read as live.
+    ['cuenta_eliminada', 'eva@example.test', 'El paciente eliminó su cuenta · eva@example.test'],
+  ])('%s', (estado, email, texto) => {
+    expect(lineaEstado({ estado, email })).toBe(texto);
   });
 });

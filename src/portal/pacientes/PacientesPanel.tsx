@@ -16,7 +16,8 @@ type Lista = { tipo: 'cargando' } | { tipo: 'error'; mensaje: string } | { tipo:
 const mismoNombre = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export function lineaEstado(p: Pick<Paciente, 'estado' | 'email'>): string {
-  return `${p.estado === 'activo' ? 'Cuenta activa' : 'Pendiente de registro'}${p.email ? ` · ${p.email}` : ''}`;
+  const estado = p.estado === 'activo' ? 'Cuenta activa' : p.estado === 'cuenta_eliminada' ? 'El paciente eliminó su cuenta' : 'Pendiente de registro';
+  return `${estado}${p.email ? ` · ${p.email}` : ''}`;
 }
 
 export function PacientesPanel() {
@@ -139,7 +140,7 @@ export function PacientesPanel() {
                   {lineaEstado(p)} · alta {fechaCorta(p.creado)}
                 </span>
               </span>
-              <span className="chip">{p.estado === 'activo' ? '✓ activo' : 'código sin canjear'}</span>
+              <span className="chip">{p.estado === 'activo' ? '✓ activo' : p.estado === 'cuenta_eliminada' ? 'cuenta eliminada' : 'código sin canjear'}</span>
             </span>
           )}
         />
