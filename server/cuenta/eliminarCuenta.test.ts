@@ -144,6 +144,13 @@ describe.each(testBackends())('eliminar_mi_cuenta_clinico on %s', (backend) => {
       expect(await deOtro.json()).toBe(false);
     });
 
+    it('an upload finishing after the deletion cannot leave an object behind', async () => {
+      const tarde = await s.db
+        .asCaller(c.e.clinico, (q) => q.query('insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3)', ['adjuntos', `${c.uid}/tarde.pdf`, c.uid]))
+        .then(() => 'ok', (err: { code?: string }) => err.code);
+      expect(tarde).toBe('23503');
+    });
+
     it('a second call, even one that slipped past the session check, changes nothing', async () => {
       const antes = await comoServicio('select count(*)::int as n from internal.retencion_filas');
       const tarde = await s.db.asCaller(c.e.clinico, (q) => q.query<{ r: boolean }>('select public.eliminar_mi_cuenta_clinico() as r'));

@@ -208,6 +208,11 @@ revoke execute on function public.consulta_cerrada() from public;
 grant execute on function public.eliminar_mi_cuenta_clinico() to authenticated, service_role;
 grant execute on function public.consulta_cerrada() to authenticated, service_role;
 
+-- An upload still streaming while its account is deleted must not leave an object behind it;
+-- earlier rows are left unchecked (NOT VALID), new ones need a living owner.
+alter table storage.objects
+  add constraint objects_owner_fkey foreign key (owner) references auth.users(id) on delete cascade not valid;
+
 -- Logos: small images of the three types the brand card offers, and nothing else.
 alter table storage.buckets add column allowed_mime_types text[];
 update storage.buckets set file_size_limit = 524288, allowed_mime_types = array['image/png', 'image/jpeg', 'image/webp']
