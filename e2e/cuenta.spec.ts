@@ -20,6 +20,15 @@ async function datosPaciente(page: Page) {
   await dialogo.getByRole('button', { name: 'Insertar y descargar' }).click();
 }
 
+test('search engines may read the privacy policy and nothing else', async ({ server }) => {
+  const robots = await (await fetch(`${server.url}/robots.txt`)).text();
+  expect(robots.trim().split('\n')).toEqual(['User-agent: *', 'Allow: /legal/privacidad.html', 'Disallow: /']);
+  const privacidad = await fetch(`${server.url}/legal/privacidad.html`);
+  expect(privacidad.status).toBe(200);
+  expect(privacidad.headers.get('x-robots-tag')).toBeNull();
+  expect(await privacidad.text()).not.toContain('noindex');
+});
+
 test('a clinician completes onboarding, brands the practice, reads the activity log and deletes the account', async ({ page, browser, server }) => {
   test.setTimeout(180_000);
   const errores: string[] = [];
