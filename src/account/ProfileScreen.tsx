@@ -10,7 +10,7 @@ export function ProfileScreen({ ajustes, recargarAjustes, onCerrar }: PerfilProp
     <div className="perfil">
       <div className="perfil__cabecera">
         <button type="button" className="boton" onClick={onCerrar}>
-          ← Volver
+          <span aria-hidden="true">←</span> Volver
         </button>
         <h1>Perfil y ajustes</h1>
       </div>
