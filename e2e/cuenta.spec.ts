@@ -70,10 +70,10 @@ test('a clinician completes onboarding, brands the practice, reads the activity 
   await expect(marca.getByRole('button', { name: 'Cambiar logo' })).toBeVisible();
   await expect(page.getByTestId('vista-marca')).toContainText('Centro Alba');
   await page.setViewportSize({ width: 1366, height: 900 });
-  await page.screenshot({ path: '/tmp/cuenta-shots/perfil-1366.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('perfil-1366.png'), fullPage: true });
   await page.setViewportSize({ width: 390, height: 844 });
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  await page.screenshot({ path: '/tmp/cuenta-shots/perfil-390.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('perfil-390.png'), fullPage: true });
   await page.setViewportSize({ width: 1366, height: 900 });
 
   // A patient invited by this clinician sees the brand before signing in, and signs up.
@@ -125,6 +125,8 @@ test('a clinician completes onboarding, brands the practice, reads the activity 
   await paciente.reload();
   await expect(paciente.getByText('La consulta de tu psicólogo ya no está en Ordel AI', { exact: false })).toBeVisible();
   await expect(paciente.getByRole('heading', { name: 'Acceso de pacientes' })).toBeVisible();
+  await paciente.setViewportSize({ width: 390, height: 844 });
+  await paciente.screenshot({ path: test.info().outputPath('consulta-cerrada-390.png') });
   await otra.close();
   expect(errores).toEqual([]);
 });
