@@ -47,6 +47,11 @@ describe.each(testBackends())('eliminar_mi_cuenta_clinico on %s', (backend) => {
     const audio = await subir(token, 'grabaciones', String(filas.transcripciones[0].audio_path));
     const logo = await subir(token, 'marcas', String(filas.marca_clinico[0].logo_path), 'image/png', PNG);
     await comoServicio("insert into internal.calendario_conexiones (user_id, proveedor, refresh_cifrado) values ($1, 'google', 'cifrado')", [uid]);
+    await comoServicio(
+      `insert into internal.calendario_eventos (user_id, proveedor, cita_id, evento_id, sentido) values
+         ($1, 'google', gen_random_uuid(), 'exportado-1', 'exportado'), ($1, 'google', gen_random_uuid(), 'importado-1', 'importado')`,
+      [uid],
+    );
     return { e, uid, token, filas, enCola, pendiente, archivos: { adjunto, libro, audio, logo } };
   }
 
@@ -104,12 +109,13 @@ describe.each(testBackends())('eliminar_mi_cuenta_clinico on %s', (backend) => {
         `select (select count(*) from auth.users where id = $1)
               + (select count(*) from auth.sessions where user_id = $1)
               + (select count(*) from storage.objects where owner = $1 or name like $2)
-              + (select count(*) from internal.calendario_conexiones where user_id = $1) as n`,
+              + (select count(*) from internal.calendario_conexiones where user_id = $1)
+              + (select count(*) from internal.calendario_eventos where user_id = $1) as n`,
         [c.uid, `${c.uid}/%`],
       );
       expect(Number(restos[0].n)).toBe(0);
-      const revocar = await comoServicio<{ payload: { refresh_cifrado: string } }>("select payload from internal.jobs where kind = 'revocar-calendario'");
-      expect(revocar.map((j) => j.payload.refresh_cifrado)).toEqual(['cifrado']);
+      const revocar = await comoServicio<{ payload: unknown }>("select payload from internal.jobs where kind = 'revocar-calendario'");
+      expect(revocar.map((j) => j.payload)).toEqual([{ proveedor: 'google', refresh_cifrado: 'cifrado', eventos: ['exportado-1'] }]);
       for (const id of [c.archivos.libro, c.archivos.audio, c.archivos.logo]) {
         await expect.poll(() => existsSync(objectFile(s.dataDir, id)), { timeout: 10_000 }).toBe(false);
       }

@@ -7,7 +7,7 @@ import type { JobDefinition, JobQueue } from '../jobs/queue.js';
 import type { Database } from '../db/database.js';
 import { objectFile } from '../storage/store.js';
 import { cifrar } from '../functions/calendar/cifrado.js';
-import type { ApiCalendario } from '../functions/calendar/google.js';
+import { GrantCaducado, type ApiCalendario } from '../functions/calendar/google.js';
 import { BORRAR_ARCHIVOS, REVOCAR_CALENDARIO, registerCuentaJobs, type BorrarArchivos, type RevocarCalendario } from './retencion.js';
 
 const CLAVE = 'k'.repeat(32);
@@ -18,13 +18,18 @@ function montar(calendar: { tokenKey: string; apiUrl: string } | null) {
   const jobs: JobQueue = { define: (k, d) => void defs.set(k, d as JobDefinition<unknown>), enqueue: vi.fn(async () => 'id') };
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ordel-retencion-'));
   mkdirSync(path.join(dataDir, 'storage', 'objects'), { recursive: true });
-  const revocar = vi.fn(async () => undefined);
+  const orden: string[] = [];
+  const revocar = vi.fn(async (r: string) => void orden.push(`revocar ${r}`));
+  const borrar = vi.fn(async (id: string) => void orden.push(`borrar ${id}`));
+  const eventos = vi.fn(async () => ({ borrar }));
   const db = { asOwner: vi.fn(async () => ({ filas: 0, archivos: 0 })) } as unknown as Database;
-  const parar = registerCuentaJobs(jobs, { db, config: { dataDir, calendar }, calendario: () => ({ revocar }) as unknown as ApiCalendario });
+  const parar = registerCuentaJobs(jobs, { db, config: { dataDir, calendar }, calendario: () => ({ revocar, eventos }) as unknown as ApiCalendario });
   parar();
   return {
     dataDir,
     revocar,
+    eventos,
+    orden,
     borrar: (p: BorrarArchivos) => defs.get(BORRAR_ARCHIVOS)!.run(p, ctx),
     revocarJob: (p: RevocarCalendario) => defs.get(REVOCAR_CALENDARIO)!.run(p, ctx),
   };
@@ -42,10 +47,18 @@ describe('the jobs an account deletion leaves', () => {
     expect(existsSync(fuera)).toBe(true);
   });
 
-  it('revokes the calendar grant it carries, decrypted with the installation key', async () => {
+  it('removes the app\'s events from the calendar, then revokes the grant it carries, decrypted', async () => {
     const m = montar({ tokenKey: CLAVE, apiUrl: 'http://127.0.0.1:9' });
-    await m.revocarJob({ proveedor: 'google', refresh_cifrado: cifrar(CLAVE, 'refresh-de-google') });
-    expect(m.revocar).toHaveBeenCalledWith('refresh-de-google');
+    await m.revocarJob({ proveedor: 'google', refresh_cifrado: cifrar(CLAVE, 'refresh-de-google'), eventos: ['ev1', 'ev2'] });
+    expect(m.eventos).toHaveBeenCalledWith('refresh-de-google');
+    expect(m.orden).toEqual(['borrar ev1', 'borrar ev2', 'revocar refresh-de-google']);
+  });
+
+  it('still revokes when the grant was already withdrawn at the provider', async () => {
+    const m = montar({ tokenKey: CLAVE, apiUrl: 'http://127.0.0.1:9' });
+    m.eventos.mockRejectedValueOnce(new GrantCaducado());
+    await m.revocarJob({ proveedor: 'google', refresh_cifrado: cifrar(CLAVE, 'r'), eventos: ['ev1'] });
+    expect(m.orden).toEqual(['revocar r']);
   });
 
   it('does nothing for a grant when calendar sync is no longer configured', async () => {

@@ -4,7 +4,7 @@ import type { Database, Queryable } from '../db/database.js';
 import type { JobQueue } from '../jobs/queue.js';
 import { objectFile } from '../storage/store.js';
 import { descifrar } from '../functions/calendar/cifrado.js';
-import type { ApiCalendario } from '../functions/calendar/google.js';
+import { GrantCaducado, type ApiCalendario } from '../functions/calendar/google.js';
 
 export const BORRAR_ARCHIVOS = 'borrar-archivos';
 export const REVOCAR_CALENDARIO = 'revocar-calendario';
@@ -19,6 +19,8 @@ export interface BorrarArchivos {
 export interface RevocarCalendario {
   proveedor: string;
   refresh_cifrado: string;
+  /** The app's own events in the clinician's calendar. */
+  eventos?: string[];
 }
 
 export interface CuentaDeps {
@@ -67,7 +69,18 @@ export function registerCuentaJobs(jobs: JobQueue, deps: CuentaDeps, cadaMs = DI
     async run(p) {
       // Without the settings there is nothing to revoke with; the grant dies at the provider on its own.
       if (!deps.config.calendar || !deps.calendario || p.proveedor !== 'google') return;
-      await deps.calendario().revocar(descifrar(deps.config.calendar.tokenKey, p.refresh_cifrado));
+      const api = deps.calendario();
+      const refresh = descifrar(deps.config.calendar.tokenKey, p.refresh_cifrado);
+      if (p.eventos?.length) {
+        try {
+          const cliente = await api.eventos(refresh);
+          for (const id of p.eventos) await cliente.borrar(id);
+        } catch (e) {
+          // A grant already withdrawn leaves nothing to remove over there.
+          if (!(e instanceof GrantCaducado)) throw e;
+        }
+      }
+      await api.revocar(refresh);
     },
   });
   const purgar = () => void purgarRetencion(deps.db, jobs).catch(() => {});

@@ -163,9 +163,17 @@ begin
     insert into internal.jobs (kind, payload, max_attempts) values ('borrar-archivos', jsonb_build_object('ids', v_archivos), 10);
   end if;
 
-  -- The calendar grant is revoked at the provider after this commits; the job carries it encrypted.
+  -- The calendar connection is undone at the provider after this commits, as a disconnection
+  -- would: the app's events removed from the clinician's calendar, then the grant revoked. The
+  -- job carries the grant still encrypted.
   insert into internal.jobs (kind, payload, max_attempts)
-  select 'revocar-calendario', jsonb_build_object('proveedor', c.proveedor, 'refresh_cifrado', c.refresh_cifrado), 5
+  select 'revocar-calendario',
+         jsonb_build_object(
+           'proveedor', c.proveedor,
+           'refresh_cifrado', c.refresh_cifrado,
+           'eventos', coalesce((select jsonb_agg(e.evento_id) from internal.calendario_eventos e
+                                where e.user_id = v_uid and e.proveedor = c.proveedor and e.sentido = 'exportado'), '[]'::jsonb)),
+         5
     from internal.calendario_conexiones c where c.user_id = v_uid;
 
   insert into internal.slugs_retirados (slug)
