@@ -41,7 +41,14 @@ export function registerUpload(app: FastifyInstance, store: ObjectStore) {
     const contentType = String(req.headers['content-type'] ?? 'application/octet-stream').slice(0, 200);
     const cacheControl = req.headers['cache-control'] ? String(req.headers['cache-control']).slice(0, 200) : null;
     if (caller.role !== 'authenticated') throw new ApiError(403, '42501', 'new row violates row-level security policy');
-    const tipo = tipoAdmitido(b, contentType);
+    let tipo: string | null;
+    try {
+      tipo = tipoAdmitido(b, contentType);
+    } catch (err) {
+      // The body is never read: the connection cannot carry another request after it.
+      reply.header('connection', 'close');
+      throw err;
+    }
 
     // Ask the database first whether this caller may write here, so a refused upload reads no body.
     // The probe's insert is rolled back: ProbeDone ends its transaction. It yields to a row that
