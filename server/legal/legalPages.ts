@@ -57,11 +57,19 @@ function filasProveedores(proveedores: readonly Proveedor[]): string {
  * Values are HTML-escaped; an unset or blank value prints a placeholder that says so.
  * Markers are replaced in a single pass, so a value that looks like a marker stays as typed.
  */
-export function renderLegalPage(fileName: string, holder: LegalHolder, now: Date = new Date(), proveedores: readonly Proveedor[] = []): string | null {
+export interface Instalacion {
+  /** The outside services the settings turn on. */
+  proveedores?: readonly Proveedor[];
+  /** Where the default text engine runs. */
+  motor?: string;
+}
+
+export function renderLegalPage(fileName: string, holder: LegalHolder, now: Date = new Date(), instalacion: Instalacion = {}): string | null {
   if (!isLegalPage(fileName)) return null;
   return template(fileName).replace(/\{\{([A-Z_]+)\}\}/g, (whole, name: string) => {
     if (name === 'ANIO') return String(now.getFullYear());
-    if (name === 'PROVEEDORES') return filasProveedores(proveedores);
+    if (name === 'PROVEEDORES') return filasProveedores(instalacion.proveedores ?? []);
+    if (name === 'MOTOR_UBICACION') return escapeHtml(instalacion.motor ?? 'La propia instalación (motor local, sin IA generativa)');
     const marker = Object.hasOwn(MARKERS, name) ? MARKERS[name] : undefined;
     if (!marker) return whole;
     const value = holder[marker.field]?.trim();

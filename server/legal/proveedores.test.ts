@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { renderLegalPage } from './legalPages.js';
-import { proveedoresDe } from './proveedores.js';
+import { proveedoresDe, ubicacionMotorPredeterminado } from './proveedores.js';
 
 const config = (env: Record<string, string>) => loadConfig({ DATA_DIR: mkdtempSync(path.join(tmpdir(), 'ordel-legal-')), ...env });
 
@@ -48,10 +48,19 @@ describe('the providers the legal pages name', () => {
     expect(lista[3].finalidad).toBe('Convertir en texto el audio de las sesiones');
   });
 
+  it.each([
+    [{}, 'La propia instalación (motor local, sin IA generativa)'],
+    [{ ANTHROPIC_API_KEY: 'k' }, 'Estados Unidos'],
+    [{ MISTRAL_API_KEY: 'k', MISTRAL_BASE_URL: 'https://api.eu.mistral.ai', TEXT_ENGINE_SONNET: 'mistral:mistral-large-latest' }, 'Unión Europea (Francia)'],
+    [{ OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1', TEXT_ENGINE_SONNET: 'openai:qwen3:32b' }, 'La propia instalación'],
+  ])('says where the default engine runs: %j', (env, donde) => {
+    expect(ubicacionMotorPredeterminado(config(env))).toBe(donde);
+  });
+
   it('fills both pages from the list, escaped, with no secret or address of a provider in them', () => {
     const lista = proveedoresDe(config(TODO));
     for (const page of ['privacidad.html', 'contrato-encargo-tratamiento.html']) {
-      const html = renderLegalPage(page, {}, new Date(), [...lista, { nombre: '<b>X</b>', finalidad: 'f', ubicacion: 'u', datos: 'd' }])!;
+      const html = renderLegalPage(page, {}, new Date(), { proveedores: [...lista, { nombre: '<b>X</b>', finalidad: 'f', ubicacion: 'u', datos: 'd' }] })!;
       expect(html).toContain('<td>Stripe</td>');
       expect(html).toContain('<td>&#60;b&#62;X&#60;/b&#62;</td>');
       expect(html).not.toMatch(/secreta|clave-smtp|usuario:|11434/);

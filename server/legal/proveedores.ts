@@ -53,6 +53,16 @@ function mistral(baseURL: string | undefined): { nombre: string; ubicacion: stri
   return compatible(baseURL, 'Mistral AI');
 }
 
+/** Where the engine that drafts by default runs, in the words of the providers' table. */
+export function ubicacionMotorPredeterminado(config: Pick<ConfigProveedores, 'textEngines'>): string {
+  const te = config.textEngines;
+  const ruta = te.routes[''];
+  if (ruta.provider === 'local') return 'La propia instalación (motor local, sin IA generativa)';
+  if (ruta.provider === 'anthropic') return te.anthropic?.baseURL ? compatible(te.anthropic.baseURL, 'Anthropic').ubicacion : EEUU;
+  if (ruta.provider === 'mistral') return mistral(te.mistral?.baseURL).ubicacion;
+  return compatible(te.openai?.baseURL, 'OpenAI').ubicacion;
+}
+
 /**
  * The outside services this installation is configured to use, from its settings: what the
  * privacy policy and the processing agreement must name. The hosting provider is listed by the
