@@ -46,6 +46,11 @@ describe.each(testBackends())('eliminar_mi_cuenta_clinico on %s', (backend) => {
     const libro = await subir(token, 'adjuntos', String(filas.biblioteca[0].archivo_path));
     const audio = await subir(token, 'grabaciones', String(filas.transcripciones[0].audio_path));
     const logo = await subir(token, 'marcas', String(filas.marca_clinico[0].logo_path), 'image/png', PNG);
+    await comoServicio(
+      `insert into internal.jobs (kind, payload, owner, state) values
+         ('generar', '{"texto":"[PACIENTE]"}', $1, 'queued'), ('generar', '{"texto":"[PACIENTE]"}', $1, 'done')`,
+      [uid],
+    );
     await comoServicio("insert into internal.calendario_conexiones (user_id, proveedor, refresh_cifrado) values ($1, 'google', 'cifrado')", [uid]);
     await comoServicio(
       `insert into internal.calendario_eventos (user_id, proveedor, cita_id, evento_id, sentido) values
@@ -110,7 +115,8 @@ describe.each(testBackends())('eliminar_mi_cuenta_clinico on %s', (backend) => {
               + (select count(*) from auth.sessions where user_id = $1)
               + (select count(*) from storage.objects where owner = $1 or name like $2)
               + (select count(*) from internal.calendario_conexiones where user_id = $1)
-              + (select count(*) from internal.calendario_eventos where user_id = $1) as n`,
+              + (select count(*) from internal.calendario_eventos where user_id = $1)
+              + (select count(*) from internal.jobs where owner = $1) as n`,
         [c.uid, `${c.uid}/%`],
       );
       expect(Number(restos[0].n)).toBe(0);

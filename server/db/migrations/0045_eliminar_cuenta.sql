@@ -185,8 +185,9 @@ begin
    where p.user_id = v_uid and p.paciente_user_id is not null
   on conflict (paciente_user_id) do update set cerrada = excluded.cerrada;
 
-  -- Work queued for the account would only fail once its rows are gone.
-  delete from internal.jobs where owner = v_uid and state = 'queued';
+  -- Work queued for the account would only fail once its rows are gone, and finished work still
+  -- carries what it was given. A job running now ends on its own and is swept later.
+  delete from internal.jobs where owner = v_uid and state <> 'running';
 
   -- Marks the cascade below as the owner's own deletion, for guards on rows that are otherwise final.
   perform set_config('ordel.borrando_cuenta', v_uid::text, true);
