@@ -57,7 +57,11 @@ describe.each(testBackends())('eliminar_mi_cuenta_clinico on %s', (backend) => {
          ($1, 'google', gen_random_uuid(), 'exportado-1', 'exportado'), ($1, 'google', gen_random_uuid(), 'importado-1', 'importado')`,
       [uid],
     );
-    return { e, uid, token, filas, enCola, pendiente, archivos: { adjunto, libro, audio, logo } };
+    const firmada = await s.api(`/storage/v1/object/sign/adjuntos/${filas.adjuntos_caso[0].path}`, { method: 'POST', token, headers: json, body: JSON.stringify({ expiresIn: 120 }) });
+    const { signedURL } = (await firmada.json()) as { signedURL: string };
+    expect((await fetch(`${s.url}/storage/v1${signedURL}`)).status).toBe(200);
+    expect((await fetch(`${s.url}/storage/v1/object/public/marcas/${filas.marca_clinico[0].logo_path}`)).status).toBe(200);
+    return { e, uid, token, filas, enCola, pendiente, archivos: { adjunto, libro, audio, logo }, signedURL };
   }
 
   describe('a clinician with something everywhere', () => {
@@ -81,6 +85,12 @@ describe.each(testBackends())('eliminar_mi_cuenta_clinico on %s', (backend) => {
         eliminar(c.token),
       ]);
       expect({ rest: rest.status, storage: storage.status, rpc: rpc.status }).toEqual({ rest: 401, storage: 401, rpc: 401 });
+      // Addresses handed out before need no token, and lead nowhere now.
+      const [firmada, logo] = await Promise.all([
+        fetch(`${s.url}/storage/v1${c.signedURL}`),
+        fetch(`${s.url}/storage/v1/object/public/marcas/${c.filas.marca_clinico[0].logo_path}`),
+      ]);
+      expect({ firmada: firmada.status, logo: logo.status }).toEqual({ firmada: 404, logo: 404 });
     });
 
     it('keeps exactly the clinical record, for five years, under an opaque id', async () => {
