@@ -104,6 +104,19 @@ describe('BrandCard', () => {
     expect(gw.storage.upload).toHaveBeenLastCalledWith('marcas', segundo, expect.anything(), { contentType: 'image/webp', cacheControl: '31536000' });
   });
 
+  it('"Quitar" saves the brand without a logo first, then removes the object', async () => {
+    const gw = conSesion();
+    gw.tablas.marca_clinico = [{ user_id: 'u-1', nombre: 'Centro', color: '#2f6f62', logo_path: 'u-1/logo-1.png' }];
+    await montarMarca(gw);
+    let alQuitar: unknown = 'sin llamar';
+    vi.mocked(gw.storage.remove).mockImplementation(async () => void (alQuitar = gw.tablas.marca_clinico[0].logo_path));
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar' }));
+    await screen.findByRole('button', { name: 'Subir logo' });
+    expect(gw.storage.remove).toHaveBeenCalledWith('marcas', ['u-1/logo-1.png']);
+    expect(alQuitar).toBeNull();
+    expect(screen.queryByAltText('Tu logo')).toBeNull();
+  });
+
   it('a failed read shows only the error', async () => {
     const gw = conSesion();
     gw.fallos.marca_clinico = new BackendError('sin conexión', '503');
