@@ -31,8 +31,8 @@ export interface Database {
   /** One transaction as the connection owner (migrations, auth internals). */
   asOwner<T>(fn: (q: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
   /**
-   * Calls `onNotice` with each NOTIFY payload on `channel` from any process; absent where there is
-   * no other process to hear from (the embedded database). Answers the function that stops it.
+   * Calls `onNotice` with each NOTIFY payload on `channel` from any process (on the embedded
+   * database, from its own transactions). Answers the function that stops it.
    */
   listen?(channel: string, handlers: NoticeHandlers): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { Caller } from '../auth/caller.js';
 import type { Queryable, QueryResult, TxOptions } from './database.js';
+import type { NoticeHandlers } from './listen.js';
 import { callerSettings, noConnection, SET_CALLER_SQL, TransactionalDatabase } from './transaccional.js';
 
 export interface PgliteOptions {
@@ -17,9 +18,12 @@ type Command =
   | { t: 'query'; id: number; tx: number; sql: string; params: unknown[] }
   | { t: 'end'; id: number; tx: number; commit: boolean }
   | { t: 'cancel'; tx: number }
+  | { t: 'listen'; id: number; channel: string }
   | { t: 'close'; id: number };
 
 type Reply = { id: number; ok: true; rows?: unknown[]; rowCount?: number } | { id: number; ok: false; error: Record<string, string> };
+/** A NOTIFY on a channel this thread listens on. */
+type Notice = { notice: string; payload: string };
 
 function asError(fields: Record<string, string>): Error {
   return Object.assign(new Error(fields.message), fields);
@@ -34,13 +38,18 @@ export class PgliteDatabase extends TransactionalDatabase {
   private readonly waiting = new Map<number, (r: Reply) => void>();
   private nextId = 1;
   private dead: Error | null = null;
+  private readonly listeners = new Map<string, Set<NoticeHandlers>>();
 
   private constructor(
     private readonly worker: Worker,
     private readonly opts: PgliteOptions,
   ) {
     super();
-    worker.on('message', (r: Reply) => {
+    worker.on('message', (r: Reply | Notice) => {
+      if ('notice' in r) {
+        for (const h of this.listeners.get(r.notice) ?? []) h.onNotice(r.payload);
+        return;
+      }
       const done = this.waiting.get(r.id);
       if (!done) return;
       this.waiting.delete(r.id);
@@ -122,6 +131,20 @@ export class PgliteDatabase extends TransactionalDatabase {
     }
     await this.send({ t: 'end', id: this.nextId++, tx, commit: true });
     return result;
+  }
+
+  /** Notices raised by this database's own transactions: account deletions end sessions by cascade. */
+  async listen(channel: string, handlers: NoticeHandlers): Promise<() => Promise<void>> {
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+      await this.send({ t: 'listen', id: this.nextId++, channel });
+    }
+    set.add(handlers);
+    return async () => {
+      set.delete(handlers);
+    };
   }
 
   async close() {

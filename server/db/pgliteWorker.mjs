@@ -93,6 +93,15 @@ parentPort.on('message', async (msg) => {
     if (msg.t === 'cancel') entry.cancelled = true;
     return deliver(entry, msg);
   }
+  if (msg.t === 'listen') {
+    try {
+      await db.listen(msg.channel, (payload) => post({ notice: msg.channel, payload }));
+      post({ id: msg.id, ok: true });
+    } catch (err) {
+      post({ id: msg.id, ok: false, error: errorFields(err) });
+    }
+    return;
+  }
   if (msg.t === 'close') {
     try {
       await db.close();

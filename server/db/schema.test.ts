@@ -37,6 +37,25 @@ describe.each(testBackends())('access rules in the catalog of %s', (backend) => 
     }
   });
 
+  // The account's rows go with it by cascade; what the clinical record keeps has first moved to
+  // the retention store, which hangs from no account and which no API role can reach.
+  it('the retention store hangs from no account and is out of every API role\'s reach', async () => {
+    const { rows } = await t.db.asOwner((q) =>
+      q.query<{ tabla: string; fk: boolean; alcanzable: boolean }>(
+        `select c.relname as tabla,
+                exists (select 1 from pg_constraint k where k.conrelid = c.oid and k.contype = 'f') as fk,
+                has_schema_privilege('anon', 'internal', 'usage') or has_schema_privilege('authenticated', 'internal', 'usage')
+                  or has_table_privilege('authenticated', c.oid, 'select') or has_table_privilege('anon', c.oid, 'select') as alcanzable
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         where n.nspname = 'internal' and c.relname like 'retencion%' and c.relkind = 'r' order by 1`,
+      ),
+    );
+    expect(rows).toEqual([
+      { tabla: 'retencion_archivos', fk: false, alcanzable: false },
+      { tabla: 'retencion_filas', fk: false, alcanzable: false },
+    ]);
+  });
+
   it('every policy applies to signed-in users only and reads the caller once per statement', async () => {
     const { rows } = await t.db.asOwner((q) =>
       q.query<{ tablename: string; policyname: string; roles: string[] | string; qual: string | null; with_check: string | null }>(
@@ -112,12 +131,12 @@ describe.each(testBackends())('access rules in the catalog of %s', (backend) => 
 
   it('the storage buckets have the catalogued size caps and visibility', async () => {
     const { rows } = await t.db.asOwner((q) =>
-      q.query<{ id: string; public: boolean; file_size_limit: string | number }>(
-        'select id, public, file_size_limit from storage.buckets order by id',
+      q.query<{ id: string; public: boolean; file_size_limit: string | number; allowed_mime_types: string[] | null }>(
+        'select id, public, file_size_limit, allowed_mime_types from storage.buckets order by id',
       ),
     );
-    expect(rows.map((r) => ({ id: r.id, publico: r.public, limiteBytes: Number(r.file_size_limit) }))).toEqual(
-      [...buckets].sort((a, b) => a.id.localeCompare(b.id)).map((b) => ({ id: b.id, publico: b.publico, limiteBytes: b.limiteBytes })),
+    expect(rows.map((r) => ({ id: r.id, publico: r.public, limiteBytes: Number(r.file_size_limit), tipos: r.allowed_mime_types }))).toEqual(
+      [...buckets].sort((a, b) => a.id.localeCompare(b.id)).map((b) => ({ id: b.id, publico: b.publico, limiteBytes: b.limiteBytes, tipos: b.tipos })),
     );
   });
 });

@@ -14,6 +14,8 @@ import type { Mailer } from '../mail/mailer.js';
 import { registerAvisoRespuesta } from '../portal/avisoRespuesta.js';
 import { registerAvisoFirma } from '../firmas/avisoFirma.js';
 import { registrarTrabajosReservas } from '../reservas/trabajos.js';
+import { registerCuentaJobs } from '../cuenta/retencion.js';
+import { apiGoogle } from './calendar/google.js';
 
 /** Every server function the backend answers, by name. */
 export async function loadFunctions(): Promise<ServerFunction[]> {
@@ -29,6 +31,7 @@ export async function registerJobs(jobs: JobQueue, deps: { db: Database; config:
   registerAvisoRespuesta(jobs, { db: deps.db, mailer: deps.mailer, publicUrl: deps.config.publicUrl });
   registerAvisoFirma(jobs, { db: deps.db, mailer: deps.mailer, publicUrl: deps.config.publicUrl });
   const stopReservas = registrarTrabajosReservas(jobs, deps);
+  const stopCuenta = registerCuentaJobs(jobs, { db: deps.db, config: deps.config, calendario: () => apiGoogle(deps.config) });
   const sweep = () => void limpiarGeneracionesAntiguas(deps.db).catch(() => {});
   const timer = setInterval(sweep, HOUR);
   timer.unref();
@@ -37,5 +40,6 @@ export async function registerJobs(jobs: JobQueue, deps: { db: Database; config:
     clearInterval(timer);
     stopTranscripcion();
     stopReservas();
+    stopCuenta();
   };
 }

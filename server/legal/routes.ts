@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { renderLegalPage } from './legalPages.js';
+import { proveedoresDe, ubicacionMotorPredeterminado } from './proveedores.js';
 
 /** A person who followed a stale link gets a page to read, not an API error. */
 const NO_ENCONTRADA = `<!doctype html>
@@ -29,9 +30,11 @@ const NO_ENCONTRADA = `<!doctype html>
 
 /** The three legal pages, with the holder's identity filled in from settings at request time. */
 export function serveLegalPages(app: FastifyInstance, config: Config) {
+  // Settings do not change while the server runs.
+  const instalacion = { proveedores: proveedoresDe(config), motor: ubicacionMotorPredeterminado(config) };
   app.get('/legal/*', async (req, reply) => {
     const page = (req.params as { '*': string })['*'];
-    const html = renderLegalPage(page, config.holder);
+    const html = renderLegalPage(page, config.holder, new Date(), instalacion);
     if (html === null) {
       const sendFile = (reply as unknown as { sendFile?: (p: string) => unknown }).sendFile;
       if (/^[a-z0-9-]+\.(css|js|png|svg)$/.test(page) && sendFile) return sendFile.call(reply, `legal/${page}`);

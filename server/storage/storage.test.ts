@@ -4,6 +4,8 @@ import { conServidorDePruebas } from '../testing/server.js';
 import { testBackends } from '../testing/db.js';
 import { registrarClinico, type CuentaRegistrada } from '../testing/builders.js';
 
+const PNG = new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
+
 describe.each(testBackends())('storage over %s', (backend) => {
   const s = conServidorDePruebas(backend);
   let a: CuentaRegistrada;
@@ -52,12 +54,30 @@ describe.each(testBackends())('storage over %s', (backend) => {
   });
 
   it('serves marcas objects publicly and keeps private buckets private', async () => {
-    expect((await upload(a.token, 'marcas', `${a.userId}/logo-1.png`, 'png', { 'content-type': 'image/png' })).status).toBe(200);
+    expect((await upload(a.token, 'marcas', `${a.userId}/logo-1.png`, PNG, { 'content-type': 'image/png' })).status).toBe(200);
     const pub = await fetch(`${s.url}/storage/v1/object/public/marcas/${a.userId}/logo-1.png`);
     expect(pub.status).toBe(200);
     expect(pub.headers.get('content-type')).toBe('image/png');
     await upload(a.token, 'adjuntos', `${a.userId}/informe.pdf`, 'pdf');
     expect((await fetch(`${s.url}/storage/v1/object/public/adjuntos/${a.userId}/informe.pdf`)).status).toBe(400);
+  });
+
+  it.each([
+    ['a GIF', 'image/gif', Buffer.from('GIF89a'), 415],
+    ['an SVG, which could carry script', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 415],
+    ['HTML labelled as PNG', 'image/png', Buffer.from('<html><script>alert(1)</script></html>'), 415],
+    ['a PNG over 512 KB', 'image/png', Buffer.concat([PNG, Buffer.alloc(600 * 1024)]), 413],
+  ])('refuses %s as a logo, storing nothing', async (_caso, tipo, cuerpo, status) => {
+    const name = `${a.userId}/logo-${status}-${tipo.replace(/\W/g, '')}.png`;
+    expect((await upload(a.token, 'marcas', name, new Uint8Array(cuerpo), { 'content-type': tipo })).status).toBe(status);
+    expect((await fetch(`${s.url}/storage/v1/object/public/marcas/${name}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['JPEG', 'image/jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])],
+    ['WEBP', 'image/webp', Buffer.from('RIFF\x00\x00\x00\x00WEBPVP8 ', 'latin1')],
+  ])('takes a %s logo', async (_caso, tipo, cuerpo) => {
+    expect((await upload(a.token, 'marcas', `${a.userId}/logo-2.${tipo.slice(6)}`, new Uint8Array(cuerpo), { 'content-type': tipo })).status).toBe(200);
   });
 
   it('keeps every user out of the others\u2019 folders', async () => {

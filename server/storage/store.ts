@@ -18,6 +18,8 @@ export interface Bucket {
   id: string;
   public: boolean;
   file_size_limit: number;
+  /** Content types the bucket accepts; null accepts any. */
+  allowed_mime_types: string[] | null;
 }
 
 export interface ObjectRow {
@@ -29,6 +31,11 @@ export interface ObjectRow {
 }
 
 const OBJECT_COLUMNS = 'id, name, content_type, cache_control, size';
+
+/** Where the file of an object lies: named by the object's id, whatever its bucket and path. */
+export function objectFile(dataDir: string, id: string): string {
+  return path.join(dataDir, 'storage', 'objects', id);
+}
 
 /** Objects are rows in `storage.objects` (so row-level security decides who sees them) and files named by their id. */
 export class ObjectStore {
@@ -50,7 +57,7 @@ export class ObjectStore {
 
   async bucket(id: string): Promise<Bucket> {
     if (!this.buckets) {
-      const { rows } = await this.deps.db.asOwner((q) => q.query<Bucket>('select id, public, file_size_limit::float8 as file_size_limit from storage.buckets'));
+      const { rows } = await this.deps.db.asOwner((q) => q.query<Bucket>('select id, public, file_size_limit::float8 as file_size_limit, allowed_mime_types from storage.buckets'));
       this.buckets = new Map(rows.map((b) => [b.id, { ...b, file_size_limit: Number(b.file_size_limit) }]));
     }
     const b = this.buckets.get(id);

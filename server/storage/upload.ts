@@ -8,9 +8,20 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, fromDatabaseError } from '../http/errors.js';
 import { sizeLimiter, TooLarge } from './body.js';
 import { validObjectPath } from './paths.js';
-import { bucketParam, pathParam, type ObjectStore } from './store.js';
+import { bucketParam, pathParam, type Bucket, type ObjectStore } from './store.js';
+import { empiezaComo } from './firmaDeTipo.js';
 
 class ProbeDone extends Error {}
+
+const tipoNoAdmitido = (contentType: string) => new ApiError(415, 'InvalidMimeType', `mime type ${contentType.split(';')[0].trim()} is not supported`);
+
+/** The declared type, when the bucket limits types and this is one of them; refuses any other. */
+function tipoAdmitido(b: Bucket, contentType: string): string | null {
+  if (!b.allowed_mime_types) return null;
+  const tipo = contentType.split(';')[0].trim().toLowerCase();
+  if (!b.allowed_mime_types.includes(tipo)) throw tipoNoAdmitido(contentType);
+  return tipo;
+}
 
 const tooLarge = () => new ApiError(413, 'EntityTooLarge', 'The object exceeded the maximum allowed size');
 
@@ -30,6 +41,14 @@ export function registerUpload(app: FastifyInstance, store: ObjectStore) {
     const contentType = String(req.headers['content-type'] ?? 'application/octet-stream').slice(0, 200);
     const cacheControl = req.headers['cache-control'] ? String(req.headers['cache-control']).slice(0, 200) : null;
     if (caller.role !== 'authenticated') throw new ApiError(403, '42501', 'new row violates row-level security policy');
+    let tipo: string | null;
+    try {
+      tipo = tipoAdmitido(b, contentType);
+    } catch (err) {
+      // The body is never read: the connection cannot carry another request after it.
+      reply.header('connection', 'close');
+      throw err;
+    }
 
     // Ask the database first whether this caller may write here, so a refused upload reads no body.
     // The probe's insert is rolled back: ProbeDone ends its transaction. It yields to a row that
@@ -65,6 +84,10 @@ export function registerUpload(app: FastifyInstance, store: ObjectStore) {
         throw tooLarge();
       }
       throw new ApiError(400, 'InvalidRequest', 'La subida se interrumpió');
+    }
+    if (tipo && !(await empiezaComo(temp, tipo))) {
+      await unlink(temp).catch(() => {});
+      throw tipoNoAdmitido(contentType);
     }
     try {
       const id = await store.asCaller(caller, async (q) => {

@@ -259,8 +259,8 @@ describe('account change', () => {
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'He leído y acepto el contrato' }));
     await user.click(await screen.findByRole('button', { name: 'Cuenta' }));
     await user.click(screen.getByRole('button', { name: 'Perfil y ajustes' }));
-    expect(await screen.findByText('Luis Gil')).toBeInTheDocument();
-    expect(screen.queryByText('Ana Ruiz')).not.toBeInTheDocument();
+    expect(await screen.findByDisplayValue('Luis Gil')).toBeInTheDocument();
+    expect(screen.queryByDisplayValue('Ana Ruiz')).not.toBeInTheDocument();
   });
 });
 

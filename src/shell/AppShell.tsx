@@ -6,7 +6,7 @@ import { WorkspaceFrame } from './navigation/WorkspaceFrame';
 import { CLAVE_DATOS_REALES, guardarAjusteLocal, leerAjusteLocal } from './platform/deviceSettings';
 import { useGateway } from './platform/GatewayContext';
 import { usePlatform } from './platform/PlatformContext';
-import { ColegiadoScreen } from './screens/ColegiadoScreen';
+import { OnboardingScreen } from '../account/seccion';
 import { DpaDialog } from './screens/DpaDialog';
 import { PreviewScreen } from './screens/PreviewScreen';
 import { EstadosProvider } from './sections/EstadosContext';
@@ -267,7 +267,7 @@ function App() {
       </Suspense>
     );
   } else if (pantalla === 'onboarding') {
-    contenido = <ColegiadoScreen ajustes={ajustes} onGuardado={recargarAjustes} onCerrarSesion={cerrarSesion} codigoRechazado={codigoRechazado} onVinculado={alVincular} />;
+    contenido = <OnboardingScreen ajustes={ajustes} onGuardado={recargarAjustes} onCerrarSesion={cerrarSesion} codigoRechazado={codigoRechazado} onVinculado={alVincular} />;
   } else if (propsSeccion) {
     contenido = (
       <Workspace

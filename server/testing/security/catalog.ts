@@ -348,14 +348,17 @@ export interface BucketProtegido {
   limiteBytes: number;
   /** Readable by anyone through the public path. */
   publico: boolean;
+  /** Content types accepted; null for any. */
+  tipos: readonly string[] | null;
 }
 
 const MiB = 1024 * 1024;
 
 export const buckets: readonly BucketProtegido[] = [
-  { id: 'grabaciones', limiteBytes: 120 * MiB, publico: false },
-  { id: 'adjuntos', limiteBytes: 50 * MiB, publico: false },
-  { id: 'marcas', limiteBytes: 5 * MiB, publico: true },
+  { id: 'grabaciones', limiteBytes: 120 * MiB, publico: false, tipos: null },
+  { id: 'adjuntos', limiteBytes: 50 * MiB, publico: false, tipos: null },
+  // Logos, shown on public pages and in e-mails.
+  { id: 'marcas', limiteBytes: 512 * 1024, publico: true, tipos: ['image/png', 'image/jpeg', 'image/webp'] },
 ];
 
 /**
@@ -399,6 +402,9 @@ export const procedimientos: ProcedimientoProtegido[] = [
       },
     ],
   },
+  // Acts on the caller's own account only; the deletion suite tries it end to end.
+  { nombre: 'eliminar_mi_cuenta_clinico', llamantes: ['authenticated'] },
+  { nombre: 'consulta_cerrada', llamantes: ['authenticated'] },
   {
     nombre: 'completar_paso',
     llamantes: ['authenticated'],

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useAppConfig, useGateway } from '../platform/GatewayContext';
-import { Spinner } from '../widgets/icons';
-import { useEnvio } from '../widgets/useEnvio';
-import { codigoInvitacion } from './codigoInvitacion';
+import { useAppConfig, useGateway } from '../shell/platform/GatewayContext';
+import { Spinner } from '../shell/widgets/icons';
+import { useEnvio } from '../shell/widgets/useEnvio';
+import { codigoDesdeTexto } from '../portal/datos/codigo';
 
 export const CODIGO_NO_VALIDO = 'Ese código no es válido o ya se usó. Revisa el correo de invitación de tu psicólogo.';
 export const CUENTA_DE_PSICOLOGO =
@@ -15,7 +15,7 @@ export function AccesoPacientes({ errorInicial, onVinculado, onSoyPsicologo }: {
   const [entrada, setEntrada] = useState('');
   const { ocupado, error, enviar } = useEnvio(
     async () => {
-      const respuesta = await gateway.rpc<unknown>('vincular_paciente', { p_codigo: codigoInvitacion(entrada) });
+      const respuesta = await gateway.rpc<unknown>('vincular_paciente', { p_codigo: codigoDesdeTexto(entrada) });
       if (respuesta === 'ok') return onVinculado();
       return respuesta === 'es_clinico' ? CUENTA_DE_PSICOLOGO : CODIGO_NO_VALIDO;
     },

@@ -1,15 +1,18 @@
-import { useState } from 'react';
-import { guardarAjustes, type AjustesClinico } from '../session/ajustes';
-import { useGateway } from '../platform/GatewayContext';
-import { Spinner } from '../widgets/icons';
-import { useEnvio } from '../widgets/useEnvio';
-import { validColegiado } from '../signIn/validColegiado';
+import { useEffect, useState } from 'react';
+import { guardarAjustes, type AjustesClinico } from '../shell/session/ajustes';
+import { useGateway } from '../shell/platform/GatewayContext';
+import { Spinner } from '../shell/widgets/icons';
+import { useEnvio } from '../shell/widgets/useEnvio';
+import { validColegiado } from '../shell/signIn/validColegiado';
 import { AccesoPacientes, CODIGO_NO_VALIDO } from './AccesoPacientes';
-import '../signIn/signIn.css';
+import '../shell/signIn/signIn.css';
 
 export const ERROR_COLEGIADO_ONBOARDING = 'Escribe tu nº de colegiado tal como aparece en tu colegio (por ejemplo, M-12345).';
 
-export interface ColegiadoScreenProps {
+export const CONSULTA_CERRADA =
+  'La consulta de tu psicólogo ya no está en Ordel AI, y con ella se cerró tu espacio de paciente. Si otro psicólogo te ha invitado, entra con su enlace o código.';
+
+export interface OnboardingScreenProps {
   ajustes: AjustesClinico;
   onGuardado: () => Promise<void>;
   onCerrarSesion: () => void;
@@ -23,10 +26,27 @@ export interface ColegiadoScreenProps {
  * The professional number is required before the workspace opens; this asks for it. A patient who
  * landed here (a stale or mistyped invitation) can type the invitation again instead.
  */
-export function ColegiadoScreen({ ajustes, onGuardado, onCerrarSesion, codigoRechazado = false, onVinculado }: ColegiadoScreenProps) {
+export function OnboardingScreen({ ajustes, onGuardado, onCerrarSesion, codigoRechazado = false, onVinculado }: OnboardingScreenProps) {
+  const gateway = useGateway();
   const [modoPaciente, setModoPaciente] = useState(codigoRechazado);
   // Said once, on arrival: switching modes clears it like any other error.
   const [aviso, setAviso] = useState(codigoRechazado ? CODIGO_NO_VALIDO : '');
+  // A patient whose only clinician left lands here with no portal to open: say why, on their way in.
+  const [cerrada, setCerrada] = useState(false);
+  useEffect(() => {
+    let vigente = true;
+    gateway.rpc<unknown>('consulta_cerrada').then(
+      (r) => {
+        if (!vigente || r !== true) return;
+        setCerrada(true);
+        setModoPaciente(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [gateway]);
   const cambiarModo = (paciente: boolean) => {
     setAviso('');
     setModoPaciente(paciente);
@@ -38,6 +58,11 @@ export function ColegiadoScreen({ ajustes, onGuardado, onCerrarSesion, codigoRec
           <img className="brand-mark" src="/logo.png" alt="" width={52} height={52} />
           <p className="acceso__nombre">Ordel AI</p>
         </header>
+        {cerrada && modoPaciente && (
+          <p className="caja caja--info" role="status">
+            {CONSULTA_CERRADA}
+          </p>
+        )}
         {modoPaciente ? (
           <AccesoPacientes errorInicial={aviso} onVinculado={onVinculado} onSoyPsicologo={() => cambiarModo(false)} />
         ) : (
