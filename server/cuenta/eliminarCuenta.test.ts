@@ -207,6 +207,26 @@ describe.each(testBackends())('eliminar_mi_cuenta_clinico on %s', (backend) => {
     expect((await s.api('/rest/v1/casos?select=id', { token })).status).toBe(200);
   });
 
+  it.each([
+    ['a refund the service still owes', `insert into internal.reembolsos_pendientes (payment_intent, user_id, cuenta, importe_cent) values ('pi_' || gen_random_uuid(), $1, 'acct_x', 6000)`, true],
+    ['a payment page still open', `insert into internal.reservas_cobros (session_id, user_id, tipo, importe_cent, cuenta, url, caduca) values ('cs_' || gen_random_uuid(), $1, 'qr', 6000, 'acct_x', 'https://pago.test/x', now() + interval '2 hours')`, true],
+    ['a payment page that has expired', `insert into internal.reservas_cobros (session_id, user_id, tipo, importe_cent, cuenta, url, caduca) values ('cs_' || gen_random_uuid(), $1, 'qr', 6000, 'acct_x', 'https://pago.test/x', now() - interval '1 minute')`, false],
+  ])('with %s, the account goes only once no patient money is in flight', async (_caso, sql, bloquea) => {
+    const e = await nuevoEscenario(s.db);
+    const token = await sesionDe(s, e.clinico);
+    await comoServicio(sql, [e.clinico.userId]);
+    const res = await eliminar(token);
+    const cuenta = await comoServicio('select 1 from auth.users where id = $1', [e.clinico.userId]);
+    if (bloquea) {
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { message: string }).message).toContain('Hay pagos con tarjeta en curso o devoluciones pendientes');
+      expect(cuenta).toHaveLength(1);
+    } else {
+      expect(res.status).toBe(200);
+      expect(cuenta).toHaveLength(0);
+    }
+  });
+
   it('refuses a patient account', async () => {
     const e: Escenario = await nuevoEscenario(s.db);
     const res = await eliminar(await sesionDe(s, e.paciente));
