@@ -90,7 +90,11 @@ test('a clinician completes onboarding, brands the practice, reads the activity 
   await paciente.getByLabel('Correo electrónico').fill(correoPaciente);
   await paciente.getByLabel('Contraseña').fill('secreto-paciente');
   await paciente.getByRole('button', { name: 'Crear cuenta' }).click();
-  await expect(paciente.getByRole('heading', { name: 'Tu espacio de paciente' })).toBeVisible();
+  await paciente.getByRole('checkbox', { name: /He leído y acepto/ }).check();
+  await paciente.getByRole('button', { name: 'Aceptar y entrar' }).click();
+  // The portal wears the practice's brand.
+  await expect(paciente.getByText('Tu espacio de paciente')).toBeVisible();
+  await expect(paciente.getByRole('banner').getByText('Centro Alba', { exact: true })).toBeVisible();
 
   // Open, download and export: each lands in the log.
   await conDocumentoGenerado(server.url, cuenta, 'Expediente 7', 'informe-sesion');
