@@ -15,6 +15,7 @@ import {
   reservasVisibles,
 } from './reglas';
 import { slugify } from './slugify';
+import { nuevaReserva } from './testing/builders';
 import type { Reserva, ReservasConfig } from './tipos';
 
 // Intl writes a no-break space before "€"; the tests read it as a plain one.
@@ -24,27 +25,7 @@ const plano = (t: string) => t.replace(/\u00a0|\u202f/g, ' ');
 const AHORA = new Date(2026, 11, 24, 12, 0);
 const dia = (d: number, h = 10) => new Date(2026, 11, d, h, 0).toISOString();
 
-function reserva(over: Partial<Reserva> = {}): Reserva {
-  return {
-    id: 'r1',
-    cita_id: 'c1',
-    nombre: 'Lucía Pérez',
-    email: 'lucia@correo.test',
-    telefono: '',
-    inicio: dia(28),
-    modalidad: 'presencial',
-    estado: 'confirmada',
-    precio_cent: 6000,
-    senal_cent: 0,
-    pagado_cent: 0,
-    stripe_payment_intent: null,
-    metodo_consulta: null,
-    reagendada: 0,
-    meet_url: null,
-    creada: dia(20),
-    ...over,
-  };
-}
+const reserva = (over: Partial<Reserva> = {}) => nuevaReserva({ inicio: dia(28), creada: dia(20), ...over });
 
 describe('slugify', () => {
   it.each([
