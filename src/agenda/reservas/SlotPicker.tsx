@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { diaConsulta, etiquetaDia, fechaALasHora, horaConsulta, ZONA_CONSULTA } from './formatos';
+import './SlotPicker.css';
 
 interface Props {
   huecos: readonly string[];
