@@ -40,7 +40,7 @@ export function ActivacionReservas({ gateway, sitioReservas, setError, onActivad
         <span className="campo__etiqueta">Tu nombre profesional (lo verán los pacientes)</span>
         <input
           value={nombre}
-          maxLength={120}
+          maxLength={80}
           placeholder="Ej.: Laura Martín · Psicóloga"
           onChange={(e) => {
             const nuevo = e.target.value;

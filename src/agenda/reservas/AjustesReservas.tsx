@@ -73,7 +73,7 @@ export function AjustesReservas({ gateway, config: c, setConfig, conStripe, goog
       </label>
       <label className="campo">
         <span className="campo__etiqueta">Nombre que verán los pacientes</span>
-        <input value={c.nombre_publico ?? ''} maxLength={120} onChange={(e) => editar({ nombre_publico: e.target.value })} />
+        <input value={c.nombre_publico ?? ''} maxLength={80} onChange={(e) => editar({ nombre_publico: e.target.value })} />
       </label>
       <label className="campo">
         <span className="campo__etiqueta">Email para avisos de nuevas citas (vacío = el de tu cuenta)</span>
