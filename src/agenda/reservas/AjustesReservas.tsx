@@ -11,6 +11,7 @@ interface Props {
   gateway: BackendGateway;
   config: ReservasConfig;
   setConfig: (c: ReservasConfig) => void;
+  onGuardado: () => void;
   conStripe: boolean;
   /** Whether Google Calendar is connected; null when it could not be told. */
   googleConectado: boolean | null;
@@ -29,7 +30,7 @@ const MODALIDADES: readonly { valor: Modalidad; texto: string }[] = [
   { valor: 'online', texto: 'Online' },
 ];
 
-export function AjustesReservas({ gateway, config: c, setConfig, conStripe, googleConectado, setError, ahora }: Props) {
+export function AjustesReservas({ gateway, config: c, setConfig, onGuardado, conStripe, googleConectado, setError, ahora }: Props) {
   const [guardando, setGuardando] = useState(false);
   const [guardado, setGuardado] = useState(false);
 
@@ -54,6 +55,7 @@ export function AjustesReservas({ gateway, config: c, setConfig, conStripe, goog
     setGuardando(true);
     try {
       await actualizarConfig(gateway, camposAGuardar(c), ahora());
+      onGuardado();
       setGuardado(true);
     } catch (e) {
       setError(errorMessage(e));

@@ -327,6 +327,24 @@ describe('BookingPanel: settings', () => {
     expect(gateway.tablas.reservas_config[0]).toMatchObject({ modalidades: ['presencial'], enlace_videollamada: 'https://zoom.us/j/123' });
   });
 
+  it('keeps unsaved edits through the reload that follows a row action', async () => {
+    const { gateway } = montar({
+      reservas: [nuevaReserva({ inicio: dia(28) })],
+      acciones: { 'cobro-efectivo': () => (Object.assign(gateway.tablas.reservas[0], { pagado_cent: 6000, metodo_consulta: 'efectivo_datafono' }), {}) },
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Horario y ajustes' }));
+    const precio = screen.getByLabelText('Precio (€)');
+    await userEvent.clear(precio);
+    await userEvent.type(precio, '75');
+    await userEvent.click(screen.getByRole('button', { name: 'Efectivo/datáfono' }));
+    expect(await screen.findByRole('button', { name: 'Deshacer cobro' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Precio (€)')).toHaveValue(75);
+    expect(gateway.tablas.reservas_config[0].precio_cent).toBe(6000);
+    await guardar();
+    await screen.findByRole('status');
+    expect(gateway.tablas.reservas_config[0].precio_cent).toBe(7500);
+  });
+
   it('warns that paid modes need Stripe while the account is not ready', async () => {
     await abrirAjustes(nuevaConfig({ stripe_account_id: null, stripe_listo: false, modo_pago: 'gratis' }));
     const aviso = 'Para cobrar al reservar necesitas conectar tu cuenta de Stripe (arriba). Sin Stripe, solo funciona la reserva gratis.';

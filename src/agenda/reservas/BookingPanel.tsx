@@ -53,6 +53,8 @@ export function BookingPanel({ gateway, sitioReservas, stripeConfigurado, calend
   const [dialogo, setDialogo] = useState<Dialogo>(null);
   const [google, setGoogle] = useState<boolean | null>(null);
   const montado = useRef(true);
+  // Settings edited and not saved yet: a reload after a row action must not throw them away.
+  const sinGuardar = useRef(false);
   const reloj = useRef(ahora);
   reloj.current = ahora;
 
@@ -80,7 +82,8 @@ export function BookingPanel({ gateway, sitioReservas, stripeConfigurado, calend
       fallo = errorMessage(e);
     }
     if (!montado.current) return;
-    setConfig(c);
+    const leida = c;
+    setConfig((antes) => (sinGuardar.current && antes && leida ? { ...antes, stripe_account_id: leida.stripe_account_id, stripe_listo: leida.stripe_listo } : leida));
     setError(fallo);
     setCargado(true);
   }, [gateway]);
@@ -203,7 +206,21 @@ export function BookingPanel({ gateway, sitioReservas, stripeConfigurado, calend
         </div>
       )}
 
-      {ajustes && <AjustesReservas gateway={gateway} config={config} setConfig={setConfig} conStripe={conStripe} googleConectado={google} setError={setError} ahora={ahora} />}
+      {ajustes && (
+        <AjustesReservas
+          gateway={gateway}
+          config={config}
+          setConfig={(c) => {
+            sinGuardar.current = true;
+            setConfig(c);
+          }}
+          onGuardado={() => (sinGuardar.current = false)}
+          conStripe={conStripe}
+          googleConectado={google}
+          setError={setError}
+          ahora={ahora}
+        />
+      )}
 
       {lineaError}
 

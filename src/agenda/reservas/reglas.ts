@@ -74,7 +74,7 @@ export const MENSAJE_ENLACE_VIDEO = 'El enlace de videollamada debe empezar por 
 export function camposAGuardar(c: ReservasConfig): Partial<ReservasConfig> {
   return {
     activa: c.activa,
-    nombre_publico: c.nombre_publico,
+    nombre_publico: (c.nombre_publico ?? '').trim(),
     precio_cent: c.precio_cent,
     duracion_min: c.duracion_min,
     descanso_min: c.descanso_min,
@@ -82,8 +82,8 @@ export function camposAGuardar(c: ReservasConfig): Partial<ReservasConfig> {
     dias_vista: c.dias_vista,
     horario: c.horario,
     modalidades: c.modalidades,
-    direccion: c.direccion,
-    texto_info: c.texto_info,
+    direccion: (c.direccion ?? '').trim(),
+    texto_info: (c.texto_info ?? '').trim(),
     email_avisos: (c.email_avisos ?? '').trim(),
     modo_pago: c.modo_pago,
     senal_cent: Math.min(c.senal_cent, c.precio_cent),
