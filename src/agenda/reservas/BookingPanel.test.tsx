@@ -6,6 +6,7 @@ import { BackendError } from '../../shell/backend/types';
 import { nuevaSesion } from '../../shell/testing/builders';
 import { fakeGateway } from '../../shell/testing/fakeGateway';
 import { renderConShell } from '../../shell/testing/render';
+import { AgendaScreen } from '../AgendaScreen';
 import { BookingPanel } from './BookingPanel';
 import { conCitas, falloServicio, type Manejador } from './testing/fakeCitas';
 import { nuevaConfig, nuevaReserva } from './testing/builders';
@@ -351,5 +352,15 @@ describe('BookingPanel: settings', () => {
     expect(screen.queryByText(aviso)).not.toBeInTheDocument();
     await userEvent.click(screen.getByLabelText('Pagan la sesión entera al reservar'));
     expect(screen.getByText(aviso)).toBeInTheDocument();
+  });
+});
+
+describe('the agenda', () => {
+  it('holds the panel in its bookings slot, with the site address from the app settings', async () => {
+    const gateway = fakeGateway();
+    gateway.tablas.reservas_config = [{ ...nuevaConfig() }];
+    renderConShell(<AgendaScreen ahora={() => AHORA} confirmar={() => true} calendarioConfigurado={false} />, { gateway, config: { bookingUrl: 'https://citas.consulta.test', stripeConfigurado: true } });
+    const enlace = await screen.findByRole('link', { name: 'https://citas.consulta.test/?p=ana-ruiz' });
+    expect(enlace.closest('[data-hueco="reservas-online"]')).not.toBeNull();
   });
 });
