@@ -24,6 +24,7 @@ import type { ServerFunction } from './functions/types.js';
 import type { Mailer } from './mail/mailer.js';
 import { JobRunner } from './jobs/runner.js';
 import { serveLegalPages } from './legal/routes.js';
+import { registrarRutasReservas } from './reservas/rutas.js';
 
 export interface AppDeps {
   config: Config;
@@ -145,6 +146,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   registerStorageRoutes(fastify, { db, dataDir: config.dataDir, signingKey: config.storageSigningKey, callerOf });
   registerFunctionRoutes(fastify, { db, config, jobs: deps.jobs, functions: deps.functions, callerOf });
   serveLegalPages(fastify, config);
+  registrarRutasReservas(fastify, { db, config, jobs: deps.jobs, anonKey });
 
   // The legal pages are filled in with the holder's settings by their own route.
   if (!(deps.clientDir && serveClientFiles(fastify, deps.clientDir, (rel) => /^legal\/[^/]+\.html$/.test(rel)))) {

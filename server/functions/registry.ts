@@ -12,6 +12,7 @@ import { imagen } from './imagen/index.js';
 import { citas } from './citas/index.js';
 import type { Mailer } from '../mail/mailer.js';
 import { registerAvisoRespuesta } from '../portal/avisoRespuesta.js';
+import { registrarTrabajosReservas } from '../reservas/trabajos.js';
 
 /** Every server function the backend answers, by name. */
 export async function loadFunctions(): Promise<ServerFunction[]> {
@@ -25,6 +26,7 @@ export async function registerJobs(jobs: JobQueue, deps: { db: Database; config:
   registerGenerateJobs(jobs, { db: deps.db, settings: deps.config.textEngines });
   const stopTranscripcion = registerTranscripcionJobs(jobs, { db: deps.db, config: deps.config });
   registerAvisoRespuesta(jobs, { db: deps.db, mailer: deps.mailer, publicUrl: deps.config.publicUrl });
+  const stopReservas = registrarTrabajosReservas(jobs, deps);
   const sweep = () => void limpiarGeneracionesAntiguas(deps.db).catch(() => {});
   const timer = setInterval(sweep, HOUR);
   timer.unref();
@@ -32,5 +34,6 @@ export async function registerJobs(jobs: JobQueue, deps: { db: Database; config:
   return () => {
     clearInterval(timer);
     stopTranscripcion();
+    stopReservas();
   };
 }

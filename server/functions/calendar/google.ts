@@ -25,6 +25,8 @@ export interface ClienteEventos {
   /** An event already gone counts as deleted. */
   borrar(id: string): Promise<void>;
   listar(desde: { syncToken: string } | { timeMin: string; timeMax: string }): Promise<Listado>;
+  /** Writes the event with a Meet of its own (no guests); answers the meeting's link, if Google gave one. */
+  insertarConMeet(evento: EventoGoogle, solicitud: string): Promise<string | null>;
 }
 
 export interface ApiCalendario {
@@ -129,6 +131,18 @@ export function apiGoogle(config: Config): ApiCalendario {
             if (estado(e) === 404 || estado(e) === 410) return;
             throw e;
           }
+        },
+        async insertarConMeet(evento, solicitud) {
+          const conferenceData = { createRequest: { requestId: solicitud, conferenceSolutionKey: { type: 'hangoutsMeet' } } };
+          let r;
+          try {
+            r = await llamar(() => api.events.insert({ calendarId, requestBody: { ...evento, conferenceData }, conferenceDataVersion: 1, sendUpdates: 'none' }));
+          } catch (e) {
+            if (estado(e) !== 409) throw e;
+            // Already exported by a sync: the meeting is added to that event.
+            r = await llamar(() => api.events.patch({ calendarId, eventId: evento.id!, requestBody: { conferenceData }, conferenceDataVersion: 1, sendUpdates: 'none' }));
+          }
+          return r.data.hangoutLink ?? r.data.conferenceData?.entryPoints?.find((p) => p.entryPointType === 'video')?.uri ?? null;
         },
         async listar(desde) {
           const eventos: EventoGoogle[] = [];

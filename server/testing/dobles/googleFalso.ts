@@ -104,6 +104,11 @@ export async function googleFalso() {
     if (!eventos) return json(401, { error: { code: 401, message: 'Invalid Credentials' } });
     const id = m[1] && decodeURIComponent(m[1]);
     const datos = (body ?? {}) as Partial<EventoFalso>;
+    // A meeting asked for with conference data version 1 gets a link, as Meet does.
+    const conMeet = (e: Partial<EventoFalso>) =>
+      url.searchParams.get('conferenceDataVersion') === '1' && (e.conferenceData as { createRequest?: unknown } | undefined)?.createRequest
+        ? { hangoutLink: `https://meet.google.com/${randomUUID().slice(0, 3)}-${randomUUID().slice(0, 4)}-${randomUUID().slice(0, 3)}` }
+        : {};
     if (!id && req.method === 'GET') {
       const sync = url.searchParams.get('syncToken');
       const partes = sync ? /^sync-(\d+)-(\d+)$/.exec(sync) : null;
@@ -115,14 +120,14 @@ export async function googleFalso() {
     if (!id && req.method === 'POST') {
       const nuevoId = datos.id ?? randomUUID().replace(/-/g, '');
       if (eventos.has(nuevoId)) return json(409, { error: { code: 409, message: 'The requested identifier already exists.' } });
-      const e = { ...datos, id: nuevoId, status: 'confirmed' as const, cambio: ++cambio };
+      const e = { ...datos, ...conMeet(datos), id: nuevoId, status: 'confirmed' as const, cambio: ++cambio };
       eventos.set(nuevoId, e);
       return json(200, e);
     }
     const e = id ? eventos.get(id) : undefined;
     if (!e) return json(404, { error: { code: 404, message: 'Not Found' } });
     if (req.method === 'PUT' || req.method === 'PATCH') {
-      const nuevo = { ...(req.method === 'PUT' ? { id: e.id } : e), ...datos, id: e.id, status: (datos.status ?? 'confirmed') as EventoFalso['status'], cambio: ++cambio };
+      const nuevo = { ...(req.method === 'PUT' ? { id: e.id } : e), ...datos, ...conMeet(datos), id: e.id, status: (datos.status ?? 'confirmed') as EventoFalso['status'], cambio: ++cambio };
       eventos.set(e.id, nuevo);
       return json(200, nuevo);
     }
