@@ -120,7 +120,7 @@ export function BookingPanel({ gateway, sitioReservas, stripeConfigurado, calend
 
   if (!config) {
     return (
-      <section className="reservas" aria-label="Reservas online">
+      <section className="reservas-inicio" aria-label="Reservas online">
         {lineaError}
         <ActivacionReservas gateway={gateway} sitioReservas={sitioReservas} setError={setError} onActivada={cargar} />
       </section>
