@@ -29,7 +29,7 @@ async function ajustar(base: string, cuenta: CuentaClinico, campos: Record<strin
 
 const HORARIO = Object.fromEntries(['1', '2', '3', '4', '5', '6', '7'].map((d) => [d, [['09:00', '14:00']]]));
 
-test('a patient books a free session and a paid one on a phone, gets the mails, and moves the booking through its link', async ({ page }) => {
+test('a patient books a free session and a paid one on a phone, gets the mails, moves one through its link and cancels the paid one for a refund', async ({ page }) => {
   test.setTimeout(150_000);
   mkdirSync(FOTOS, { recursive: true });
   const st = await stripeFalso(CLAVES);
@@ -51,12 +51,14 @@ test('a patient books a free session and a paid one on a phone, gets the mails, 
     await expect(page.getByText('Reservas gratis y pagas en consulta.')).toBeVisible();
     await page.screenshot({ path: `${FOTOS}/reservar-390.png`, fullPage: true });
 
-    // Two days ahead is always more than 24 h away.
+    // The patient's details are asked once a time is chosen. Three days ahead is always more than 24 h away.
+    await expect(page.getByLabel('Nombre y apellidos')).toBeHidden();
     await page.locator('.dias button').nth(3).click();
     const hora = page.locator('.horas button').first();
     const textoHora = (await hora.textContent())!;
     await hora.click();
     await page.getByRole('button', { name: /^Reservar el / }).click();
+    await page.screenshot({ path: `${FOTOS}/datos-390.png`, fullPage: true });
     const email = correoNuevo('paciente');
     await page.getByLabel('Nombre y apellidos').fill('Lucía Pérez');
     await page.getByLabel('Email').fill(email);
@@ -106,6 +108,13 @@ test('a patient books a free session and a paid one on a phone, gets the mails, 
     await expect(page.getByRole('button', { name: 'Cancelar y recibir 65,00 €' })).toBeVisible();
     await page.screenshot({ path: `${FOTOS}/pagada-390.png`, fullPage: true });
     await server.waitForMailLink(otro, 'Cita confirmada');
+    page.once('dialog', (d) => {
+      expect(d.message()).toMatch(/^¿Seguro que quieres cancelar tu cita del .+\? Se te devolverán 65,00\s€\.$/);
+      void d.accept();
+    });
+    await page.getByRole('button', { name: 'Cancelar y recibir 65,00 €' }).click();
+    await expect(page.getByRole('heading', { name: 'Cita cancelada' })).toBeVisible();
+    expect(st.reembolsos.map((r) => r.amount)).toEqual([6500]);
 
     // The practice QR's page.
     await page.goto(`${server.url}/reservar/?pagar=${slug}`);

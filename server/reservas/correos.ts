@@ -73,7 +73,12 @@ export function correoReserva(tipo: TipoCorreo, d: DatosCorreo): Correo {
     case 'cancelada': {
       const devolucion = d.reembolsoCent > 0 ? `Se te devolverán ${euros(d.reembolsoCent)} en la tarjeta con la que pagaste.` : '';
       const ps = [`Tu cita con ${d.practica} del ${fecha} está cancelada.`, devolucion].filter(Boolean);
-      return { subject: `Cita cancelada: ${fecha}`, text: `Hola:\n\n${ps.join('\n\n')}\n`, html: html(d, ps), links: [] };
+      return {
+        subject: `Cita cancelada: ${fecha}`,
+        text: `Hola:\n\n${ps.join('\n\n')}\n\nTu cita: ${d.enlace}\n`,
+        html: html(d, ps, { texto: 'Ver la cita', url: d.enlace }),
+        links: [d.enlace],
+      };
     }
     case 'aviso-nueva':
       return clinico(`Nueva reserva online: ${fecha}`, `Tienes una reserva nueva en tu página para el ${fecha}.`);
@@ -82,4 +87,16 @@ export function correoReserva(tipo: TipoCorreo, d: DatosCorreo): Correo {
     case 'aviso-cancelada':
       return clinico(`Reserva cancelada: ${fecha}`, `Un paciente ha cancelado su reserva del ${fecha}.`);
   }
+}
+
+/** To the clinician when a charge link or the practice QR is paid: how much, never who. */
+export function correoAvisoPago(d: { practica: string; importeCent: number; app: string; color: string | null }): Correo {
+  const parrafo = `Has recibido un pago con tarjeta de ${euros(d.importeCent)} en tu cuenta de Stripe.`;
+  const base = { ...d, inicio: new Date(), modalidad: '', direccion: '', video: null, pendienteCent: 0, reembolsoCent: 0, enlace: d.app };
+  return {
+    subject: `Pago recibido: ${euros(d.importeCent)}`,
+    text: `Hola:\n\n${parrafo}\n\nLo ves en tu Agenda de Ordel AI: ${d.app}\n`,
+    html: html(base, [parrafo], { texto: 'Abrir la Agenda', url: d.app }),
+    links: [d.app],
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calcularHuecos, leerHorario, type Agenda, type ReglasHuecos } from './huecos.js';
-import { fechaLarga, instanteMadrid, paredMadrid } from './tiempo.js';
+import { agruparPorDia, fechaLarga, instanteMadrid, paredMadrid } from './tiempo.js';
 
 const t = (iso: string) => Date.parse(iso);
 const base: ReglasHuecos = { horario: { '1': [['09:00', '12:00']] }, duracion_min: 50, descanso_min: 10, antelacion_min_horas: 0, dias_vista: 7 };
@@ -69,5 +69,21 @@ describe('Madrid wall clock', () => {
   it('reads the weekday and writes the long date in Madrid whatever the instant', () => {
     expect(paredMadrid(t('2027-01-03T23:30:00Z'))).toEqual({ fecha: '2027-01-04', minutos: 30, diaSemana: 1 });
     expect(fechaLarga('2026-12-14T16:00:00Z')).toBe('Lunes, 14 de diciembre a las 17:00');
+  });
+});
+
+describe('slots by day', () => {
+  it('groups by the Madrid date, not the UTC one, keeping the order', () => {
+    const dias = agruparPorDia(['2027-01-04T22:30:00Z', '2027-01-04T23:30:00Z', '2027-01-05T08:00:00Z']);
+    expect(dias.map((d) => [d.fecha, d.horas.map((h) => h.hora)])).toEqual([
+      ['2027-01-04', ['23:30']],
+      ['2027-01-05', ['00:30', '09:00']],
+    ]);
+    expect(dias[1].horas[0].texto).toBe('Martes, 5 de enero a las 00:30');
+  });
+
+  it('reads the clock right on a changeover day', () => {
+    const [dia] = agruparPorDia(['2027-03-28T00:00:00Z', '2027-03-28T01:00:00Z', '2027-03-28T21:30:00Z']);
+    expect(dia.horas.map((h) => h.hora)).toEqual(['01:00', '03:00', '23:30']);
   });
 });

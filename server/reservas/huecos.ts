@@ -53,6 +53,31 @@ function finDeRango(fecha: string, minutos: number): number | null {
   return null;
 }
 
+/** Stretches sorted and merged, so that one binary search answers whether a session meets any of them. */
+function fusionar(tramos: Tramo[], margen: number): Tramo[] {
+  const orden = tramos.map((t) => ({ inicio: t.inicio - margen, fin: t.fin + margen })).sort((a, b) => a.inicio - b.inicio);
+  const out: Tramo[] = [];
+  for (const t of orden) {
+    const ultimo = out.at(-1);
+    if (ultimo && t.inicio <= ultimo.fin) ultimo.fin = Math.max(ultimo.fin, t.fin);
+    else out.push({ ...t });
+  }
+  return out;
+}
+
+/** Whether [inicio, fin) overlaps any of the merged stretches. */
+function choca(tramos: Tramo[], inicio: number, fin: number): boolean {
+  let lo = 0;
+  let hi = tramos.length;
+  // The first stretch ending after `inicio`; only it can overlap, the merged ones being apart.
+  while (lo < hi) {
+    const m = (lo + hi) >> 1;
+    if (tramos[m].fin <= inicio) lo = m + 1;
+    else hi = m;
+  }
+  return lo < tramos.length && tramos[lo].inicio < fin;
+}
+
 /**
  * Free starts, ascending and without repeats. Candidates step by session plus break from the start
  * of each range in Madrid wall-clock time (a start the clock skips is left out, a repeated hour
@@ -64,23 +89,38 @@ export function calcularHuecos(reglas: ReglasHuecos, agenda: Agenda): number[] {
   const paso = reglas.duracion_min + reglas.descanso_min;
   const desde = agenda.ahora + reglas.antelacion_min_horas * 3600_000;
   const hoy = paredMadrid(agenda.ahora).fecha;
+  // A break is kept on both sides of every appointment; blocks may be touched.
+  const ocupados = fusionar(agenda.ocupados, descanso);
+  const bloqueos = fusionar(agenda.bloqueos, 0);
   const vistos = new Set<number>();
   for (let d = 0; d <= reglas.dias_vista; d++) {
     const fecha = sumarDias(hoy, d);
     const dia = String(paredMadrid(instanteMadrid(fecha, 12 * 60)!).diaSemana);
+    // On a day of 24 hours the wall clock is a fixed offset; only the two changeover days need the zone's rules per start.
+    const medianoche = instanteMadrid(fecha, 0)!;
+    const llano = instanteMadrid(sumarDias(fecha, 1), 0)! - medianoche === 24 * 3600_000;
+    const instante = (min: number) => (llano ? medianoche + min * MIN : instanteMadrid(fecha, min));
     for (const [a, b] of reglas.horario[dia] ?? []) {
       const ini = minutosDe(a)!;
       const finMin = minutosDe(b)!;
       const fin = finDeRango(fecha, finMin);
       if (fin === null) continue;
       for (let w = ini; w + reglas.duracion_min <= finMin; w += paso) {
-        const s = instanteMadrid(fecha, w);
+        const s = instante(w);
         if (s === null || s + dur > fin || s < desde || s <= agenda.ahora) continue;
-        if (agenda.bloqueos.some((x) => s < x.fin && s + dur > x.inicio)) continue;
-        if (agenda.ocupados.some((x) => s < x.fin + descanso && s + dur + descanso > x.inicio)) continue;
+        if (choca(bloqueos, s, s + dur) || choca(ocupados, s, s + dur)) continue;
         vistos.add(s);
       }
     }
   }
   return [...vistos].sort((x, y) => x - y);
+}
+
+/**
+ * Whether a session at `inicio` meets nothing in the agenda, whatever the opening hours, notice or
+ * horizon say now: for a slot that was valid when it was held and whose payment has arrived.
+ */
+export function tramoLibre(reglas: Pick<ReglasHuecos, 'duracion_min' | 'descanso_min'>, agenda: Agenda, inicio: number): boolean {
+  const fin = inicio + reglas.duracion_min * MIN;
+  return inicio > agenda.ahora && !choca(fusionar(agenda.bloqueos, 0), inicio, fin) && !choca(fusionar(agenda.ocupados, reglas.descanso_min * MIN), inicio, fin);
 }

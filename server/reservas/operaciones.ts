@@ -4,7 +4,7 @@ import type { Queryable } from '../db/database.js';
 import { googleConectado } from '../functions/calendar/reservas.js';
 import { sincronizarUsuario } from '../functions/calendar/index.js';
 import {
-  bloquearClinico, chocaConOtraReserva, configDe, configPorSlug, DIA, encolarCorreo, enlaceGestion, errores, limiteCancelar,
+  bloquearClinico, chocaConOtraReserva, configDe, configPorSlug, encolarCorreo, enlaceGestion, errores, limiteCancelar,
   ocupadoExterno, pagosOnline, reembolsoPaciente, registrarServicio, reservaPorId, sigueLibre,
   type ConfigReservas, type Deps, type Reserva,
 } from './servicio.js';
@@ -32,23 +32,22 @@ export function pagoAlReservar(cfg: Pick<ConfigReservas, 'modo_pago' | 'precio_c
 
 export const stripeListo = (deps: Deps, cfg: ConfigReservas) => !!pasarelaDe(deps.config) && cfg.stripe_listo && !!cfg.stripe_account_id;
 
-const LIMITES = { porIp: 10, porEmail: 4, ventanaMin: 60 };
+const VENTANA_MIN = 60;
+const MENSAJE_LIMITE = 'Has hecho demasiadas reservas seguidas. Espera un rato y vuelve a intentarlo.';
 
 /**
- * Per network address (on one practice's page) and per e-mail, counted in the database so every
- * process shares them; only hashes are kept.
+ * Attempts in the last hour, counted in the database so every process shares them; only hashes
+ * of the keys are kept. Each key has its own ceiling; one over it refuses the attempt.
  */
-async function limitar(q: Queryable, userId: string, ip: string, email: string) {
+export async function limitar(q: Queryable, limites: { clave: string; max: number }[], mensaje = MENSAJE_LIMITE) {
   const h = (x: string) => createHash('sha256').update(x).digest('hex').slice(0, 32);
-  const claves = [`ip:${h(`${userId}:${ip}`)}`, `email:${h(email.toLowerCase())}`];
-  await q.query(`delete from internal.reservas_intentos where creado < now() - make_interval(mins => $1)`, [LIMITES.ventanaMin]);
+  const claves = limites.map((l) => h(l.clave));
+  await q.query(`delete from internal.reservas_intentos where creado < now() - make_interval(mins => $1)`, [VENTANA_MIN]);
   const { rows } = await q.query<{ clave: string; n: number }>(
     `select clave, count(*)::int as n from internal.reservas_intentos where clave = any($1) group by clave`,
     [claves],
   );
-  const n = (c: string) => rows.find((r) => r.clave === c)?.n ?? 0;
-  if (n(claves[0]) >= LIMITES.porIp || n(claves[1]) >= LIMITES.porEmail)
-    throw functionError(429, 'Has hecho demasiadas reservas seguidas. Espera un rato y vuelve a intentarlo.');
+  if (limites.some((l, i) => (rows.find((r) => r.clave === claves[i])?.n ?? 0) >= l.max)) throw functionError(429, mensaje);
   await q.query('insert into internal.reservas_intentos (clave) select unnest($1::text[])', [claves]);
 }
 
@@ -87,7 +86,11 @@ export async function crearReserva(deps: Deps, d: DatosReserva, ip: string): Pro
   // The hold lasts exactly as long as the payment page; Stripe wants at least 30 minutes.
   const caduca = pago > 0 ? new Date(Math.min(ahora + 23 * HORA, Math.max(ahora + 31 * MIN, d.inicio))) : null;
   const { reserva, nonce } = await deps.db.asOwner(async (q) => {
-    await limitar(q, cfg.user_id, ip, d.email);
+    // Per network address on this practice's page, and per e-mail anywhere.
+    await limitar(q, [
+      { clave: `ip:${cfg.user_id}:${ip}`, max: 10 },
+      { clave: `email:${d.email.toLowerCase()}`, max: 4 },
+    ]);
     await bloquearClinico(q, cfg.user_id);
     if (!(await sigueLibre(q, cfg, d.inicio, google, ahora))) throw errores.ocupado();
     const { rows } = await q.query<{ id: string }>(
@@ -212,5 +215,3 @@ export function vistaPaciente(r: Reserva, cfg: ConfigReservas, pagos: { importe_
     pendiente_cent: Math.max(0, r.precio_cent - r.pagado_cent),
   };
 }
-
-export { DIA };

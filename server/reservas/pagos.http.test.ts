@@ -4,6 +4,7 @@ import { testBackends } from '../testing/db.js';
 import { stripeFalso } from '../testing/dobles/stripeFalso.js';
 import { conServidorDePruebas } from '../testing/server.js';
 import { citasDe, type Consulta } from './testing/reservas.js';
+import { caducarRetenidas } from './trabajos.js';
 
 const APP = 'http://127.0.0.1:9';
 const CLAVES = { secretKey: 'sk_test_clave_de_pruebas', webhookSecret: 'whsec_secreto_de_pruebas' };
@@ -85,7 +86,7 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     expect(pedido.cuerpo.payment_intent_data?.application_fee_amount).toBeUndefined();
     expect(Number(pedido.cuerpo.expires_at) * 1000 - Date.now()).toBeGreaterThan(22 * 3600_000);
     // Held: nobody else gets the slot while the payment page is open.
-    expect((await c.llamar('publico-pagina', { slug: k.slug })).body.huecos).not.toContain(inicio);
+    expect((await c.libres(k))).not.toContain(inicio);
     expect((await c.reservar(k, inicio)).status).toBe(409);
     const sesion = sesionDe(r.body.url);
     const { rows } = await s.db.asOwner((q) => q.query<{ reserva_id: string }>('select reserva_id from internal.reservas_cobros where session_id = $1', [sesion]));
@@ -131,7 +132,10 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     const k = await consultaConStripe({ modo_pago: 'senal', senal_cent: 1500 });
     const { id } = await reservaPagada(k, 48);
     expect(await c.reserva(id)).toMatchObject({ pagado_cent: 1500, precio_cent: 6000, senal_cent: 1500 });
+    const enlace = await c.llamar('cobro-crear', { id }, k.token);
     expect((await c.llamar('cobro-efectivo', { id, deshacer: false }, k.token)).status).toBe(200);
+    // The card link handed out before is closed once the remainder is paid in cash.
+    expect(st.sesiones.get(sesionDe(enlace.body.url))!.status).toBe('expired');
     expect(await c.reserva(id)).toMatchObject({ pagado_cent: 6000, metodo_consulta: 'efectivo_datafono' });
     expect((await c.llamar('cobro-estado', { id }, k.token)).body.pagado).toBe(true);
     expect((await c.llamar('cobro-efectivo', { id, deshacer: false }, k.token)).status).toBe(409);
@@ -166,6 +170,74 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     expect(st.reembolsos.filter((r) => r.cuenta === k.cuenta).map((r) => r.amount)).toEqual([4500]);
     expect((await c.llamar('cobro-estado', { id }, k.token)).body.pagado).toBe(true);
     expect((await c.llamar('cobro-crear', { id }, k.token)).status).toBe(409);
+  });
+
+  it('closes the open charge link once the practice QR pays the booking, and keeps an unmatched QR payment apart', async () => {
+    const k = await consultaConStripe({ modo_pago: 'senal', senal_cent: 1500 });
+    const email = correoNuevo('qr');
+    const { id } = await reservaPagada(k, 20, { email });
+    const enlace = await c.llamar('cobro-crear', { id }, k.token);
+    const qr = await c.llamar('publico-pagar-crear', { slug: k.slug, opcion: 'resto', email: email.toUpperCase() });
+    await st.pagar(sesionDe(qr.body.url));
+    await asentar();
+    expect(st.sesiones.get(sesionDe(enlace.body.url))!.status).toBe('expired');
+    expect(await c.reserva(id)).toMatchObject({ pagado_cent: 6000 });
+    // Without a matching booking the payment is the practice's all the same, on no booking.
+    const suelto = await c.llamar('publico-pagar-crear', { slug: k.slug, opcion: 'sesion' });
+    await st.pagar(sesionDe(suelto.body.url));
+    const { rows } = await s.db.asOwner((q) =>
+      q.query("select tipo, importe_cent, reserva_id from public.reserva_pagos where user_id = $1 and tipo = 'qr' and reserva_id is null", [k.clinico.userId]),
+    );
+    expect(rows).toEqual([{ tipo: 'qr', importe_cent: 6000, reserva_id: null }]);
+    // The clinician hears of each payment, and of nothing about who paid.
+    const avisos = (await c.correos()).filter((m) => m.to === k.clinico.email && m.subject.startsWith('Pago recibido'));
+    expect(avisos.map((m) => m.subject.replace(/\s/g, ' '))).toEqual(['Pago recibido: 45,00 €', 'Pago recibido: 60,00 €']);
+    expect(JSON.stringify(avisos)).not.toContain(email);
+  });
+
+  it('confirms a payment for a held slot even when the clinician changed the hours meanwhile', async () => {
+    const k = await consultaConStripe({ modo_pago: 'completo' });
+    const r = await c.reservar(k, await c.hueco(k, 30));
+    await s.db.asOwner((q) =>
+      q.query(`update public.reservas_config set antelacion_min_horas = 168, horario = '{"1": [["09:00", "10:00"]]}'::jsonb where user_id = $1`, [k.clinico.userId]),
+    );
+    await st.pagar(sesionDe(r.body.url));
+    const { rows } = await s.db.asOwner((q) => q.query<{ reserva_id: string }>('select reserva_id from internal.reservas_cobros where session_id = $1', [sesionDe(r.body.url)]));
+    expect(await c.reserva(rows[0].reserva_id)).toMatchObject({ estado: 'confirmada', pagado_cent: 6000 });
+  });
+
+  it('waits for a delayed payment method to settle before it confirms', async () => {
+    const k = await consultaConStripe({ modo_pago: 'completo' });
+    const r = await c.reservar(k, await c.hueco(k, 48));
+    const ev = await st.pagar(sesionDe(r.body.url), { enviar: false });
+    const { rows } = await s.db.asOwner((q) => q.query<{ reserva_id: string }>('select reserva_id from internal.reservas_cobros where session_id = $1', [sesionDe(r.body.url)]));
+    const sinPagar = { ...ev.data.object, payment_status: 'unpaid' };
+    expect(await st.enviar(st.evento('checkout.session.completed', sinPagar, k.cuenta))).toBe(200);
+    expect(await c.reserva(rows[0].reserva_id)).toMatchObject({ estado: 'pendiente_pago', pagado_cent: 0 });
+    expect(await st.enviar(st.evento('checkout.session.async_payment_succeeded', ev.data.object, k.cuenta))).toBe(200);
+    expect(await c.reserva(rows[0].reserva_id)).toMatchObject({ estado: 'confirmada', pagado_cent: 6000 });
+  });
+
+  it('limits how many practice payment pages one address opens', async () => {
+    const k = await consultaConStripe({ modo_pago: 'gratis' });
+    const estados = [];
+    for (let i = 0; i < 21; i++) estados.push((await c.llamar('publico-pagar-crear', { slug: k.slug, opcion: 'sesion' })).status);
+    expect(estados.slice(0, 20).every((x) => x === 200)).toBe(true);
+    expect(estados[20]).toBe(429);
+  });
+
+  it('records a refund made in Stripe once, and only from the account it was paid into', async () => {
+    const k = await consultaConStripe({ modo_pago: 'completo' });
+    const otra = await consultaConStripe({ modo_pago: 'gratis' });
+    const { id } = await reservaPagada(k, 48);
+    const pi = (await c.reserva(id)).stripe_payment_intent;
+    const cargo = { id: 'ch_panel', object: 'charge', amount: 6000, amount_refunded: 2000, currency: 'eur', payment_intent: pi };
+    expect(await st.enviar(st.evento('charge.refunded', cargo, otra.cuenta))).toBe(200);
+    expect((await pagos(id))[0].reembolsado_cent).toBe(0);
+    expect(await st.enviar(st.evento('charge.refunded', cargo, k.cuenta))).toBe(200);
+    // An older event arriving late cannot lower what was refunded.
+    expect(await st.enviar(st.evento('charge.refunded', { ...cargo, amount_refunded: 1000 }, k.cuenta))).toBe(200);
+    expect((await pagos(id))[0]).toMatchObject({ reembolsado_cent: 2000, importe_cent: 6000 });
   });
 
   it('refunds by the cancellation rules, and a failed refund leaves the booking as it was', async () => {
@@ -231,12 +303,15 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     expect(await pagos(rows[0].reserva_id)).toMatchObject([{ importe_cent: 6000, reembolsado_cent: 6000 }]);
     expect(st.reembolsos.filter((x) => x.cuenta === k.cuenta).map((x) => x.amount)).toEqual([6000]);
 
-    // Paid late for a slot still free: the booking goes ahead.
+    // Its expiry event lost, the hold runs out all the same; paid late for a slot still free, the booking goes ahead.
     const libre = await c.hueco(k, 60);
     const r2 = await c.reservar(k, libre);
-    await st.caducar(sesionDe(r2.body.url));
-    await st.pagar(sesionDe(r2.body.url), { tarde: true });
     const { rows: f2 } = await s.db.asOwner((q) => q.query<{ reserva_id: string }>('select reserva_id from internal.reservas_cobros where session_id = $1', [sesionDe(r2.body.url)]));
+    await s.db.asOwner((q) => q.query("update internal.reservas_servicio set retenida_hasta = now() - interval '2 hours' where reserva_id = $1", [f2[0].reserva_id]));
+    expect(await s.db.asOwner((q) => caducarRetenidas(q))).toBe(1);
+    expect((await c.reserva(f2[0].reserva_id)).estado).toBe('caducada');
+    await st.caducar(sesionDe(r2.body.url), { enviar: false });
+    await st.pagar(sesionDe(r2.body.url), { tarde: true });
     expect(await c.reserva(f2[0].reserva_id)).toMatchObject({ estado: 'confirmada', pagado_cent: 6000 });
   });
 });

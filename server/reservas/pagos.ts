@@ -4,10 +4,10 @@ import type { Config } from '../config.js';
 import type { Queryable } from '../db/database.js';
 import { functionError } from '../http/errors.js';
 import {
-  bloquearClinico, configDe, configPorSlug, errores, ocupadoExterno, recalcularPagado, reservaPorId, sigueLibre,
+  CORREO, bloquearClinico, configDe, configPorSlug, errores, ocupadoExterno, recalcularPagado, reservaPorId, nadaChoca,
   type ConfigReservas, type Deps, type Reserva,
 } from './servicio.js';
-import { confirmarEnTx, stripeListo } from './operaciones.js';
+import { confirmarEnTx, limitar, stripeListo } from './operaciones.js';
 import { pasarelaDe } from './stripe.js';
 import { deberReembolso } from './reembolsos.js';
 
@@ -65,8 +65,7 @@ export async function enlaceAlta(deps: Deps, userId: string, vuelta: string): Pr
       refresh: `${origen}${RUTA_RENOVAR_ALTA}?e=${estadoAlta(deps.config, userId, vuelta)}`,
       vuelta: `${vuelta}?reservas=stripe`,
     });
-  } catch (e) {
-    if (e instanceof Error && 'status' in e && (e as { status?: number }).status === 503) throw e;
+  } catch {
     throw errores.stripe();
   }
 }
@@ -123,23 +122,21 @@ async function abrirCheckout(
  * again, so the patient never holds two links that could both be paid.
  */
 export async function crearCobro(deps: Deps, userId: string, reservaId: string): Promise<{ url: string; importe_cent: number }> {
-  const { cfg, r, abierta, n } = await deps.db.asOwner(async (q) => {
+  const { cfg, r, abiertas, n } = await deps.db.asOwner(async (q) => {
     const cfg = await configDe(q, userId);
     const r = await reservaPorId(q, reservaId, { userId });
     if (!cfg || !r) throw errores.noEncontrada();
-    const { rows } = await q.query<{ url: string; importe_cent: number; n: number }>(
-      `select url, importe_cent, (select count(*)::int from internal.reservas_cobros where reserva_id = $1) as n
-         from internal.reservas_cobros where reserva_id = $1 and estado = 'abierta' and caduca > now() + interval '10 minutes'
-        order by creado desc`,
+    const { rows } = await q.query<{ url: string; importe_cent: number; estado: string; vigente: boolean }>(
+      `select url, importe_cent, estado, caduca > now() + interval '10 minutes' as vigente from internal.reservas_cobros where reserva_id = $1 order by creado desc`,
       [reservaId],
     );
-    return { cfg, r, abierta: rows, n: rows[0]?.n ?? (await q.query<{ n: number }>('select count(*)::int as n from internal.reservas_cobros where reserva_id = $1', [reservaId])).rows[0].n };
+    return { cfg, r, abiertas: rows.filter((x) => x.estado === 'abierta' && x.vigente), n: rows.length };
   });
   if (r.estado !== 'confirmada') throw errores.noConfirmada();
   const resto = r.precio_cent - r.pagado_cent;
   if (resto <= 0) throw functionError(409, 'Esta cita ya está pagada.');
   if (!stripeListo(deps, cfg)) throw functionError(409, 'Conecta tu cuenta de Stripe para cobrar con tarjeta.');
-  const misma = abierta.find((a) => a.importe_cent === resto);
+  const misma = abiertas.find((a) => a.importe_cent === resto);
   if (misma) return { url: misma.url, importe_cent: resto };
   const url = await abrirCheckout(deps, cfg, {
     reservaId,
@@ -159,7 +156,7 @@ export async function estadoCobro(deps: Deps, userId: string, reservaId: string)
 
 /** Cash or card terminal at the practice: one ledger row for the remainder; undoing it voids that row. */
 export async function cobroEnConsulta(deps: Deps, userId: string, reservaId: string, deshacer: boolean) {
-  await deps.db.asOwner(async (q) => {
+  const abiertas = await deps.db.asOwner(async (q) => {
     await bloquearClinico(q, userId);
     const r = await reservaPorId(q, reservaId, { userId, bloquear: true });
     if (!r) throw errores.noEncontrada();
@@ -178,7 +175,16 @@ export async function cobroEnConsulta(deps: Deps, userId: string, reservaId: str
       await q.query(`update public.reservas set metodo_consulta = 'efectivo_datafono' where id = $1`, [reservaId]);
     }
     await recalcularPagado(q, reservaId);
+    if (deshacer) return [];
+    const { rows } = await q.query<{ session_id: string; cuenta: string }>(
+      `update internal.reservas_cobros set estado = 'caducada' where reserva_id = $1 and estado = 'abierta' returning session_id, cuenta`,
+      [reservaId],
+    );
+    return rows;
   });
+  // Paid at the practice: a card link still open is closed (and paid all the same, it is refunded as an overpayment).
+  const pasarela = pasarelaDe(deps.config);
+  for (const a of abiertas) await pasarela?.caducarCheckout(a.cuenta, a.session_id).catch(() => {});
 }
 
 /** What the practice payment page offers: the session, or what is left after the deposit. */
@@ -191,10 +197,12 @@ export function opcionesPago(cfg: ConfigReservas) {
  * The practice QR: the patient picks the session or the remainder. With the e-mail of a confirmed
  * booking of this practice from the last week to tomorrow, the payment counts for that booking.
  */
-export async function crearPagoConsulta(deps: Deps, slug: string, opcion: 'sesion' | 'resto', email: string | null): Promise<string> {
+export async function crearPagoConsulta(deps: Deps, slug: string, opcion: 'sesion' | 'resto', email: string | null, ip: string): Promise<string> {
   const cfg = await deps.db.asOwner((q) => configPorSlug(q, slug));
   if (!cfg) throw functionError(404, 'Esta página de pago no existe.');
   if (!stripeListo(deps, cfg)) throw functionError(409, 'Esta consulta todavía no acepta pagos con tarjeta.');
+  // Each try opens a payment page in the clinician's Stripe account: an anonymous page cannot open them without end.
+  await deps.db.asOwner((q) => limitar(q, [{ clave: `qr:${cfg.user_id}:${ip}`, max: 20 }], 'Demasiados intentos de pago seguidos. Espera un rato y vuelve a intentarlo.'));
   const op = opcionesPago(cfg);
   const importe = opcion === 'resto' ? op.resto_cent : op.sesion_cent;
   if (!importe) throw functionError(400, 'Elige qué quieres pagar.');
@@ -239,7 +247,9 @@ interface Cobro {
 export async function aplicarEvento(deps: Deps, evento: Stripe.Event): Promise<void> {
   const cuenta = evento.account ?? null;
   switch (evento.type) {
+    // A delayed method completes the session unpaid; its money arrives in a later event.
     case 'checkout.session.completed':
+    case 'checkout.session.async_payment_succeeded':
       return pagoRecibido(deps, cuenta, evento.data.object);
     case 'checkout.session.expired':
       return sesionCaducada(deps, cuenta, evento.data.object);
@@ -308,6 +318,7 @@ async function pagoRecibido(deps: Deps, cuenta: string | null, s: Stripe.Checkou
     // Already counted: a replay under another event id.
     if (!nuevo.length) return;
     await q.query(`update internal.reservas_cobros set estado = 'pagada' where session_id = $1`, [s.id]);
+    if (previo.tipo !== 'reserva') await deps.jobs.enqueue(CORREO, { tipo: 'aviso-pago', clinico: previo.user_id, importe_cent: previo.importe_cent }, { q });
     if (!previo.reserva_id) return;
     const r = await reservaPorId(q, previo.reserva_id, { bloquear: true });
     if (!r) return;
@@ -315,7 +326,8 @@ async function pagoRecibido(deps: Deps, cuenta: string | null, s: Stripe.Checkou
     const pagado = await recalcularPagado(q, r.id);
     if (previo.tipo === 'reserva') {
       if (r.estado === 'pendiente_pago' || r.estado === 'caducada') {
-        const libre = new Date(r.inicio).getTime() > ahora && (await sigueLibre(q, cfg, new Date(r.inicio).getTime(), google, ahora, r));
+        // The slot was a valid one when it was held; now it only must not meet anything else.
+        const libre = await nadaChoca(q, cfg, new Date(r.inicio).getTime(), google, ahora, r);
         if (libre) {
           await confirmarEnTx(deps, q, { ...r, pagado_cent: pagado } as Reserva, cfg, pi);
           return;

@@ -40,7 +40,7 @@ describe.each(testBackends())('free bookings over HTTP on %s', (backend) => {
     expect(citas[0]).toMatchObject({ paciente: 'Lucía Pérez', origen: 'reserva' });
     expect(new Date(citas[0].inicio as string).toISOString()).toBe(inicio);
 
-    const despues = (await c.llamar('publico-pagina', { slug: k.slug })).body.huecos as string[];
+    const despues = await c.libres(k);
     expect(despues).not.toContain(inicio);
     expect((await c.reservar(k, inicio)).body.error).toBe('Esa hora ya no está libre. Elige otra, por favor.');
 
@@ -55,6 +55,15 @@ describe.each(testBackends())('free bookings over HTTP on %s', (backend) => {
     expect(JSON.stringify(aviso)).not.toContain(email);
   });
 
+  it('takes no paid booking while Stripe is not set up, and says so', async () => {
+    const k = await c.consulta({ modo_pago: 'senal' });
+    expect((await c.llamar('publico-pagina', { slug: k.slug })).body).toMatchObject({ acepta: false, dias: [] });
+    const r = await c.reservar(k, new Date(Date.now() + 72 * 3600_000).toISOString().replace(/:\d\d\.\d+Z$/, ':00.000Z'));
+    expect(r.body.error).toBe('Esta consulta todavía no acepta reservas con pago online.');
+    expect((await c.llamar('stripe-estado', {}, k.token)).body).toEqual({ listo: false });
+    expect((await c.llamar('stripe-conectar', { returnUrl: `${s.url}/` }, k.token)).body.error).toBe('Los pagos con tarjeta no están configurados en este servidor.');
+  });
+
   it('counts the clinician’s own appointments and blocks as busy', async () => {
     const k = await c.consulta();
     const [a, b] = [await c.hueco(k, 30), await c.hueco(k, 30, 3)];
@@ -62,7 +71,7 @@ describe.each(testBackends())('free bookings over HTTP on %s', (backend) => {
       await q.query(`insert into public.citas (paciente, inicio) values ('Marta', $1)`, [a]);
       await q.query(`insert into public.bloqueos_agenda (inicio, fin) values ($1, $2)`, [b, new Date(Date.parse(b) + 3600_000).toISOString()]);
     });
-    const huecos = (await c.llamar('publico-pagina', { slug: k.slug })).body.huecos as string[];
+    const huecos = await c.libres(k);
     expect(huecos).not.toContain(a);
     expect(huecos).not.toContain(b);
     expect((await c.reservar(k, a)).status).toBe(409);
@@ -70,7 +79,7 @@ describe.each(testBackends())('free bookings over HTTP on %s', (backend) => {
 
   it('limits bookings per address on a page and per e-mail', async () => {
     const k = await c.consulta();
-    const huecos = (await c.llamar('publico-pagina', { slug: k.slug })).body.huecos as string[];
+    const huecos = await c.libres(k);
     const email = correoNuevo('mucho');
     const porEmail = [];
     for (let i = 0; i < 5; i++) porEmail.push((await c.reservar(k, huecos[i], { email })).status);
@@ -99,7 +108,7 @@ describe.each(testBackends())('free bookings over HTTP on %s', (backend) => {
     const vista = (await c.llamar('publico-reserva', { token })).body;
     expect(vista).toMatchObject({ estado: 'confirmada', puede_cancelar: true, puede_reagendar: true, reembolso_cent: 0, pendiente_cent: 6000 });
     expect(vista.politica).toBe('Puedes cancelar sin coste hasta 24 h antes; después solo cambiar la fecha.');
-    const nuevo = (vista.huecos as string[]).find((h) => Date.parse(h) > Date.now() + 96 * 3600_000)!;
+    const nuevo = c.comoLista(vista.dias).find((h) => Date.parse(h) > Date.now() + 96 * 3600_000)!;
     expect((await c.llamar('publico-reagendar', { token, inicio: nuevo })).status).toBe(200);
     expect(await c.reserva(id)).toMatchObject({ reagendada: 1 });
     expect(new Date((await c.reserva(id)).inicio).toISOString()).toBe(nuevo);

@@ -3,7 +3,7 @@ import type { Config } from '../config.js';
 import type { Database, Queryable } from '../db/database.js';
 import type { JobQueue } from '../jobs/queue.js';
 import { functionError } from '../http/errors.js';
-import { calcularHuecos, leerHorario, type Agenda, type ReglasHuecos, type Tramo } from './huecos.js';
+import { calcularHuecos, leerHorario, tramoLibre, type Agenda, type ReglasHuecos, type Tramo } from './huecos.js';
 import { ocupadoEnGoogle } from '../functions/calendar/reservas.js';
 
 export interface Deps {
@@ -56,7 +56,6 @@ export interface Reserva {
 
 export const CORREO = 'reservas-correo';
 export const DIA = 86_400_000;
-const HORA = 3600_000;
 
 const COLUMNAS_CONFIG = `user_id, slug, nombre_publico, activa, precio_cent, duracion_min, descanso_min, antelacion_min_horas,
   dias_vista, horario, modalidades, direccion, texto_info, email_avisos, modo_pago, senal_cent, senal_reembolsable,
@@ -179,6 +178,13 @@ export async function sigueLibre(q: Queryable, cfg: ConfigReservas, inicio: numb
   return calcularHuecos(cfg, agenda).includes(inicio);
 }
 
+/** Whether a held slot whose payment arrived still meets nothing else (settings changed since do not matter). */
+export async function nadaChoca(q: Queryable, cfg: ConfigReservas, inicio: number, google: Tramo[], ahora: number, excluir: Reserva) {
+  const agenda = await agendaDe(q, cfg, ahora, excluir);
+  agenda.ocupados.push(...google);
+  return tramoLibre(cfg, agenda, inicio);
+}
+
 /** For a move outside the free slots: only other bookings (confirmed or held) count. */
 export async function chocaConOtraReserva(q: Queryable, cfg: ConfigReservas, inicio: number, excluir: Reserva): Promise<boolean> {
   const dur = cfg.duracion_min * 60_000;
@@ -265,5 +271,3 @@ export const errores = {
   stripe: () => functionError(502, 'Stripe no responde; inténtalo de nuevo en unos minutos.'),
   sinStripe: () => functionError(503, 'Los pagos con tarjeta no están configurados en este servidor.'),
 };
-
-export { HORA };

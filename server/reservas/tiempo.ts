@@ -70,15 +70,53 @@ export function minutosDe(hhmm: unknown): number | null {
 }
 
 const fmtLargo = new Intl.DateTimeFormat('es-ES', { timeZone: ZONA_MADRID, weekday: 'long', day: 'numeric', month: 'long' });
-const fmtHora = new Intl.DateTimeFormat('es-ES', { timeZone: ZONA_MADRID, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+const diaLargo = (d: Date) => {
+  const t = fmtLargo.format(d);
+  return t.charAt(0).toUpperCase() + t.slice(1);
+};
+const hhmm = (minutos: number) => `${String(Math.floor(minutos / 60)).padStart(2, '0')}:${String(minutos % 60).padStart(2, '0')}`;
 
 /** "Lunes, 14 de diciembre a las 17:00", in Madrid's time. */
 export function fechaLarga(instante: Date | number | string): string {
   const d = new Date(instante);
-  const t = `${fmtLargo.format(d)} a las ${fmtHora.format(d)}`;
-  return t.charAt(0).toUpperCase() + t.slice(1);
+  return `${diaLargo(d)} a las ${hhmm(paredMadrid(d).minutos)}`;
 }
 
 const fmtEuros = new Intl.NumberFormat('es-ES', { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
 /** 6000 → "60,00 €" */
 export const euros = (cent: number) => fmtEuros.format(cent / 100);
+
+const fmtDiaCorto = new Intl.DateTimeFormat('es-ES', { timeZone: ZONA_MADRID, weekday: 'short', day: 'numeric', month: 'short' });
+
+export interface DiaDeHuecos {
+  /** YYYY-MM-DD in Madrid */
+  fecha: string;
+  /** "lun, 4 ene" */
+  dia: string;
+  horas: { inicio: string; hora: string; texto: string }[];
+}
+
+/** Free starts grouped by their Madrid date, in list order, with the words the booking pages show. */
+export function agruparPorDia(huecos: readonly string[]): DiaDeHuecos[] {
+  const dias: (DiaDeHuecos & { largo: string })[] = [];
+  // The current day's bounds: inside a day of 24 hours a start's clock time is plain arithmetic.
+  let dia = { desde: 0, hasta: -1, fecha: '' };
+  for (const inicio of huecos) {
+    const t = Date.parse(inicio);
+    let p: Pick<Pared, 'fecha' | 'minutos'>;
+    if (t >= dia.desde && t < dia.hasta) p = { fecha: dia.fecha, minutos: Math.round((t - dia.desde) / 60_000) };
+    else {
+      p = paredMadrid(t);
+      const desde = instanteMadrid(p.fecha, 0)!;
+      const hasta = instanteMadrid(sumarDias(p.fecha, 1), 0)!;
+      dia = hasta - desde === 86_400_000 ? { desde, hasta, fecha: p.fecha } : { desde: 0, hasta: -1, fecha: '' };
+    }
+    let d = dias.at(-1);
+    // The day's words once per day: a long horizon of short sessions is thousands of starts.
+    if (!d || d.fecha !== p.fecha) dias.push((d = { fecha: p.fecha, dia: fmtDiaCorto.format(new Date(inicio)), largo: diaLargo(new Date(inicio)), horas: [] }));
+    const hora = hhmm(p.minutos);
+    d.horas.push({ inicio, hora, texto: `${d.largo} a las ${hora}` });
+  }
+  return dias.map(({ largo: _l, ...d }) => d);
+}

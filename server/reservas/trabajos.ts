@@ -3,14 +3,18 @@ import type { Database, Queryable } from '../db/database.js';
 import type { JobQueue } from '../jobs/queue.js';
 import type { Mailer } from '../mail/mailer.js';
 import { crearMeet } from '../functions/calendar/reservas.js';
-import { correoReserva, type TipoCorreo } from './correos.js';
+import { correoAvisoPago, correoReserva, type TipoCorreo } from './correos.js';
 import { CORREO, configDe, enlaceGestion, reservaPorId } from './servicio.js';
 import { registrarReembolsos } from './reembolsos.js';
 
 const TIPOS: readonly TipoCorreo[] = ['confirmada', 'cambiada', 'cancelada', 'recordatorio', 'aviso-nueva', 'aviso-cambiada', 'aviso-cancelada'];
 
 /** One booking mail; the payload names only the booking, and everything else is read when it is sent. */
-async function enviarCorreo(deps: { db: Database; config: Config; mailer: Mailer }, payload: { reserva_id?: unknown; tipo?: unknown; reembolso_cent?: unknown }) {
+async function enviarCorreo(
+  deps: { db: Database; config: Config; mailer: Mailer },
+  payload: { reserva_id?: unknown; tipo?: unknown; reembolso_cent?: unknown; clinico?: unknown; importe_cent?: unknown },
+) {
+  if (payload.tipo === 'aviso-pago') return avisarPago(deps, payload);
   const tipo = TIPOS.find((t) => t === payload.tipo);
   if (typeof payload.reserva_id !== 'string' || !tipo) return;
   const datos = await deps.db.asOwner(async (q) => {
@@ -55,6 +59,22 @@ async function enviarCorreo(deps: { db: Database; config: Config; mailer: Mailer
   await deps.mailer.send({ to: para, ...correo });
 }
 
+async function avisarPago(deps: { db: Database; config: Config; mailer: Mailer }, payload: { clinico?: unknown; importe_cent?: unknown }) {
+  if (typeof payload.clinico !== 'string' || typeof payload.importe_cent !== 'number') return;
+  const { rows } = await deps.db.asOwner((q) =>
+    q.query<{ email: string | null; email_avisos: string | null; nombre_publico: string | null; color: string | null }>(
+      `select u.email, c.email_avisos, c.nombre_publico, m.color from auth.users u
+         left join public.reservas_config c on c.user_id = u.id left join public.marca_clinico m on m.user_id = u.id where u.id = $1`,
+      [payload.clinico],
+    ),
+  );
+  const f = rows[0];
+  const para = f?.email_avisos?.trim() || f?.email;
+  if (!f || !para) return;
+  const app = `${deps.config.publicUrl.replace(/\/+$/, '')}/`;
+  await deps.mailer.send({ to: para, ...correoAvisoPago({ practica: f.nombre_publico ?? '', importeCent: payload.importe_cent, app, color: f.color }) });
+}
+
 /**
  * Reminders due now, each booking and hour count at most once per date. The bookkeeping row and the
  * mail job are written in one transaction, so a restart neither loses nor repeats one. Hour counts
@@ -82,13 +102,33 @@ export async function encolarRecordatorios(q: Queryable, jobs: JobQueue): Promis
   return porReserva.size;
 }
 
+/**
+ * Unpaid bookings whose hold ran out an hour ago, in case Stripe's expiry event never came. The
+ * slot was already free; a payment arriving even later is still checked and, if need be, refunded.
+ */
+export async function caducarRetenidas(q: Queryable): Promise<number> {
+  const { rowCount } = await q.query(
+    `update public.reservas r set estado = 'caducada' from internal.reservas_servicio s
+      where s.reserva_id = r.id and r.estado = 'pendiente_pago' and s.retenida_hasta < now() - interval '1 hour'`,
+  );
+  return rowCount;
+}
+
 const MINUTO = 60_000;
 
 /** The booking service's job kinds and its reminder sweep; answers what stops the sweep. */
 export function registrarTrabajosReservas(jobs: JobQueue, deps: { db: Database; config: Config; mailer: Mailer }): () => void {
   jobs.define(CORREO, { maxAttempts: 5, run: (p: { reserva_id?: unknown; tipo?: unknown }) => enviarCorreo(deps, p) });
   registrarReembolsos(jobs, deps);
-  const barrer = () => void deps.db.asOwner((q) => encolarRecordatorios(q, jobs)).catch(() => {});
+  const barrer = () =>
+    void deps.db
+      .asOwner(async (q) => {
+        await encolarRecordatorios(q, jobs);
+        await caducarRetenidas(q);
+        // Stripe stops retrying an event after three days; a month of ids is ample for spotting replays.
+        await q.query("delete from internal.stripe_eventos where recibido < now() - interval '30 days'");
+      })
+      .catch(() => {});
   const timer = setInterval(barrer, MINUTO);
   timer.unref();
   barrer();

@@ -1,9 +1,8 @@
 // The booking site: the booking page (?p=), a booking's own page from its mailed link (?r=) and the
-// practice payment page (?pagar=). Everything it shows comes from the `citas` actions and is written
-// as text, never as markup.
+// practice payment page (?pagar=). Everything it shows comes from the `citas` actions, dates and
+// amounts already worded by the server, and is written as text, never as markup.
 (() => {
   'use strict';
-  const ZONA = 'Europe/Madrid';
   const cuerpo = document.body;
   const BACKEND = cuerpo.dataset.backend.replace(/\/+$/, '');
   const ANON = cuerpo.dataset.anon;
@@ -53,43 +52,28 @@
   }
   const vaciar = (...hijos) => app.replaceChildren(...hijos.flat().filter(Boolean));
   const aviso = (m) => el('p', { class: 'error', role: 'alert' }, `⚠ ${m}`);
-  const mayus = (t) => t.charAt(0).toUpperCase() + t.slice(1);
 
-  const fmtDia = new Intl.DateTimeFormat('es-ES', { timeZone: ZONA, weekday: 'short', day: 'numeric', month: 'short' });
-  const fmtClave = new Intl.DateTimeFormat('en-CA', { timeZone: ZONA, year: 'numeric', month: '2-digit', day: '2-digit' });
-  const fmtHora = new Intl.DateTimeFormat('es-ES', { timeZone: ZONA, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  const fmtLargo = new Intl.DateTimeFormat('es-ES', { timeZone: ZONA, weekday: 'long', day: 'numeric', month: 'long' });
-  const fmtEuros = new Intl.NumberFormat('es-ES', { style: 'currency', currency: 'EUR', minimumFractionDigits: 2 });
-  const euros = (c) => fmtEuros.format(c / 100);
-  const fechaLarga = (iso) => mayus(`${fmtLargo.format(new Date(iso))} a las ${fmtHora.format(new Date(iso))}`);
-
-  /** Free starts grouped by Madrid date; `elegir` gets the chosen one. */
-  function selectorHuecos(huecos, textoBoton, elegir) {
+  /** The free starts the server grouped by Madrid date; `elegir` gets the chosen one. */
+  function selectorHuecos(dias, textoBoton, elegir) {
     const caja = el('div', { class: 'huecos' });
-    if (!huecos.length) {
+    if (!dias.length) {
       caja.append(el('p', { class: 'nota' }, 'Ahora mismo no hay horas libres. Vuelve a mirar en unos días.'));
       return caja;
     }
-    const grupos = new Map();
-    for (const h of huecos) {
-      const k = fmtClave.format(new Date(h));
-      if (!grupos.has(k)) grupos.set(k, []);
-      grupos.get(k).push(h);
-    }
-    let dia = grupos.keys().next().value;
+    let dia = dias[0];
     let hora = null;
-    const dias = el('div', { class: 'dias', role: 'listbox', 'aria-label': 'Días' });
+    const fila = el('div', { class: 'dias', role: 'listbox', 'aria-label': 'Días' });
     const horas = el('div', { class: 'horas', role: 'listbox', 'aria-label': 'Horas' });
     const boton = el('button', { type: 'button', class: 'primario', disabled: true }, 'Elige una hora');
     const pintar = () => {
-      dias.replaceChildren(
-        ...[...grupos.keys()].map((k) =>
-          el('button', { type: 'button', class: k === dia ? 'dia elegido' : 'dia', 'aria-selected': String(k === dia), onclick: () => ((dia = k), (hora = null), pintar()) }, fmtDia.format(new Date(grupos.get(k)[0]))),
+      fila.replaceChildren(
+        ...dias.map((d) =>
+          el('button', { type: 'button', class: d === dia ? 'dia elegido' : 'dia', 'aria-selected': String(d === dia), onclick: () => ((dia = d), (hora = null), pintar()) }, d.dia),
         ),
       );
       horas.replaceChildren(
-        ...grupos.get(dia).map((h) =>
-          el('button', { type: 'button', class: h === hora ? 'hora elegida' : 'hora', 'aria-selected': String(h === hora), onclick: () => ((hora = h), pintar()) }, fmtHora.format(new Date(h))),
+        ...dia.horas.map((h) =>
+          el('button', { type: 'button', class: h === hora ? 'hora elegida' : 'hora', 'aria-selected': String(h === hora), onclick: () => ((hora = h), pintar()) }, h.hora),
         ),
       );
       boton.disabled = !hora;
@@ -97,7 +81,7 @@
     };
     boton.addEventListener('click', () => hora && elegir(hora, boton));
     pintar();
-    caja.append(dias, horas, boton);
+    caja.append(fila, horas, boton);
     return caja;
   }
 
@@ -112,22 +96,22 @@
     marca(p.marca, p.nombre_publico);
     const pago =
       p.modo_pago === 'completo'
-        ? `Pagas la sesión (${euros(p.pago_cent)}) al reservar, con tarjeta.`
+        ? `Pagas la sesión (${p.pago_texto}) al reservar, con tarjeta.`
         : p.modo_pago === 'senal'
-          ? `Al reservar pagas una señal de ${euros(p.pago_cent)}; el resto, en consulta.`
+          ? `Al reservar pagas una señal de ${p.pago_texto}; el resto, en consulta.`
           : 'Reservas gratis y pagas en consulta.';
     const cabecera = [
       p.texto_info ? el('p', { class: 'info' }, p.texto_info) : null,
-      el('p', { class: 'precio' }, `Sesión de ${p.duracion_min} min · ${euros(p.precio_cent)}`),
+      el('p', { class: 'precio' }, `Sesión de ${p.duracion_min} min · ${p.precio_texto}`),
       el('p', { class: 'nota' }, pago),
     ];
     if (!p.acepta) return vaciar(cabecera, el('p', { class: 'error' }, 'Esta consulta todavía no acepta reservas online.'));
     let elegida = null;
     const resumen = el('p', { class: 'elegida', 'aria-live': 'polite' });
     const form = el('form', { class: 'datos', hidden: true });
-    const selector = selectorHuecos(p.huecos, (h) => `Reservar el ${fechaLarga(h)}`, (h) => {
+    const selector = selectorHuecos(p.dias, (h) => `Reservar el ${h.texto}`, (h) => {
       elegida = h;
-      resumen.textContent = `Has elegido: ${fechaLarga(h)}`;
+      resumen.textContent = `Has elegido: ${h.texto}`;
       form.hidden = false;
       form.querySelector('input').focus();
     });
@@ -136,7 +120,7 @@
       el('label', { class: 'opcion' }, el('input', { type: 'radio', name: 'modalidad', value: m, checked: i === 0 }), m === 'online' ? 'Online, por videollamada' : 'Presencial'),
     );
     const error = el('div');
-    const enviar = el('button', { type: 'submit', class: 'primario' }, p.pago_cent > 0 ? `Reservar y pagar ${euros(p.pago_cent)}` : 'Confirmar la reserva');
+    const enviar = el('button', { type: 'submit', class: 'primario' }, p.pago_cent > 0 ? `Reservar y pagar ${p.pago_texto}` : 'Confirmar la reserva');
     form.append(
       resumen,
       campo('Nombre y apellidos', { name: 'nombre', required: true, minLength: 2, maxLength: 200, autocomplete: 'name' }),
@@ -162,7 +146,7 @@
       try {
         const r = await llamar('publico-reservar', {
           slug,
-          inicio: elegida,
+          inicio: elegida.inicio,
           nombre: d.get('nombre'),
           email: d.get('email'),
           telefono: d.get('telefono') || '',
@@ -175,7 +159,7 @@
         }
         vaciar(
           el('h2', {}, '¡Cita reservada!'),
-          el('p', { class: 'elegida' }, fechaLarga(elegida)),
+          el('p', { class: 'elegida' }, elegida.texto),
           el('p', {}, 'Te hemos enviado un correo con los detalles y el enlace para cambiarla o cancelarla.'),
           el('a', { href: r.enlace, class: 'boton' }, 'Ver o cambiar mi cita'),
         );
@@ -212,10 +196,10 @@
     const detalles = [
       q.get('pagado') ? el('p', { class: 'ok' }, '✅ Pago recibido. Tu cita está confirmada.') : null,
       el('h2', {}, futura ? 'Tu cita' : 'Tu cita (ya pasada)'),
-      el('p', { class: 'elegida' }, fechaLarga(r.inicio)),
+      el('p', { class: 'elegida' }, r.inicio_texto),
       el('p', {}, r.modalidad === 'online' ? 'Online, por videollamada' : `Presencial${r.direccion ? ` · ${r.direccion}` : ''}`),
       r.video ? el('a', { href: r.video, target: '_blank', rel: 'noopener', class: 'boton' }, 'Entrar a la videollamada') : null,
-      r.pendiente_cent > 0 ? el('p', {}, `${euros(r.pendiente_cent)} a pagar en consulta`) : null,
+      r.pendiente_cent > 0 ? el('p', {}, `${r.pendiente_texto} a pagar en consulta`) : null,
     ];
     const botones = el('div', { class: 'acciones' });
     if (r.puede_reagendar)
@@ -224,11 +208,11 @@
           type: 'button',
           onclick: () =>
             zona.replaceChildren(
-              selectorHuecos(r.huecos, (h) => `Cambiar al ${fechaLarga(h)}`, async (h, boton) => {
-                if (!confirm(`¿Cambiar tu cita al ${fechaLarga(h)}?`)) return;
+              selectorHuecos(r.dias, (h) => `Cambiar al ${h.texto}`, async (h, boton) => {
+                if (!confirm(`¿Cambiar tu cita al ${h.texto}?`)) return;
                 boton.disabled = true;
                 try {
-                  await llamar('publico-reagendar', { token, inicio: h });
+                  await llamar('publico-reagendar', { token, inicio: h.inicio });
                   paginaGestion(token);
                 } catch (e) {
                   error.replaceChildren(aviso(e.message));
@@ -245,8 +229,8 @@
           type: 'button',
           class: 'peligro',
           onclick: async (ev) => {
-            const devolucion = r.reembolso_cent > 0 ? ` Se te devolverán ${euros(r.reembolso_cent)}.` : '';
-            if (!confirm(`¿Seguro que quieres cancelar tu cita del ${fechaLarga(r.inicio)}?${devolucion}`)) return;
+            const devolucion = r.reembolso_cent > 0 ? ` Se te devolverán ${r.reembolso_texto}.` : '';
+            if (!confirm(`¿Seguro que quieres cancelar tu cita del ${r.inicio_texto}?${devolucion}`)) return;
             ev.target.disabled = true;
             try {
               await llamar('publico-cancelar', { token });
@@ -256,7 +240,7 @@
               ev.target.disabled = false;
             }
           },
-        }, r.reembolso_cent > 0 ? `Cancelar y recibir ${euros(r.reembolso_cent)}` : 'Cancelar la cita'),
+        }, r.reembolso_cent > 0 ? `Cancelar y recibir ${r.reembolso_texto}` : 'Cancelar la cita'),
       );
     const notas = [
       r.puede_reagendar && !r.puede_cancelar ? el('p', { class: 'nota' }, 'Quedan menos de 24 h: ya no se puede cancelar, pero sí cambiar la fecha.') : null,
@@ -277,8 +261,8 @@
     if (q.get('pagado')) return vaciar(el('h2', {}, '¡Pago recibido, gracias!'), el('p', {}, 'Ya puedes cerrar esta página.'));
     if (!p.acepta) return vaciar(el('p', { class: 'error' }, 'Esta consulta todavía no acepta pagos con tarjeta.'));
     const opciones = [
-      el('label', { class: 'opcion' }, el('input', { type: 'radio', name: 'opcion', value: 'sesion', checked: true }), `La sesión · ${euros(p.sesion_cent)}`),
-      p.resto_cent ? el('label', { class: 'opcion' }, el('input', { type: 'radio', name: 'opcion', value: 'resto' }), `El resto tras la señal · ${euros(p.resto_cent)}`) : null,
+      el('label', { class: 'opcion' }, el('input', { type: 'radio', name: 'opcion', value: 'sesion', checked: true }), `La sesión · ${p.sesion_texto}`),
+      p.resto_cent ? el('label', { class: 'opcion' }, el('input', { type: 'radio', name: 'opcion', value: 'resto' }), `El resto tras la señal · ${p.resto_texto}`) : null,
     ];
     const error = el('div');
     const boton = el('button', { type: 'submit', class: 'primario' }, 'Pagar con tarjeta');

@@ -40,13 +40,18 @@ export function citasDe(s: ServidorDePruebas) {
     return { clinico, token, slug };
   }
 
+  /** Every free start a page offers, as the page gets them: grouped by day. */
+  const comoLista = (dias: { horas: { inicio: string }[] }[]) => dias.flatMap((d) => d.horas.map((h) => h.inicio));
+  async function libres(c: Consulta): Promise<string[]> {
+    return comoLista((await llamar('publico-pagina', { slug: c.slug })).body.dias);
+  }
+
   /** The first free slot at least `horas` ahead. */
   async function hueco(c: Consulta, horas: number, despues = 0): Promise<string> {
-    const { body } = await llamar('publico-pagina', { slug: c.slug });
     const desde = Date.now() + horas * 3600_000;
-    const libres = (body.huecos as string[]).filter((h) => Date.parse(h) >= desde);
-    expect(libres.length).toBeGreaterThan(despues);
-    return libres[despues];
+    const libresDesde = (await libres(c)).filter((h) => Date.parse(h) >= desde);
+    expect(libresDesde.length).toBeGreaterThan(despues);
+    return libresDesde[despues];
   }
 
   async function reservar(c: Consulta, inicio: string, datos: Record<string, unknown> = {}) {
@@ -101,5 +106,5 @@ export function citasDe(s: ServidorDePruebas) {
     return s.outbox();
   }
 
-  return { llamar, consulta, hueco, reservar, pacienteConCorreo, reserva, reservaDeEnlace, correos };
+  return { llamar, consulta, libres, comoLista, hueco, reservar, pacienteConCorreo, reserva, reservaDeEnlace, correos };
 }

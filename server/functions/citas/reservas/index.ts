@@ -6,6 +6,7 @@ import { configDe, configPorSlug, errores, huecosLibres, pagosOnline, politica, 
 import { cancelar, crearReserva, pagoAlReservar, reagendar, stripeListo, vistaPaciente } from '../../../reservas/operaciones.js';
 import { cobroEnConsulta, crearCobro, crearPagoConsulta, enlaceAlta, estadoCobro, estadoCuenta, opcionesPago } from '../../../reservas/pagos.js';
 import { email, instante, origenYRuta, slug, texto, uuid } from './validar.js';
+import { agruparPorDia, euros, fechaLarga } from '../../../reservas/tiempo.js';
 
 const deps = (ctx: ContextoCitas): Deps => ({ db: ctx.db, config: ctx.config, jobs: ctx.jobs });
 const yo = (ctx: ContextoCitas) => ctx.userId!;
@@ -64,14 +65,21 @@ async function vistaReserva(ctx: ContextoCitas, r: Reserva, cfg: ConfigReservas)
   return {
     inicio: new Date(r.inicio).toISOString(),
     modalidad: r.modalidad,
-    direccion: r.modalidad === 'online' ? '' : cfg.direccion,
+    direccion: cfg.direccion,
     video: r.modalidad === 'online' ? (r.meet_url ?? '') : '',
     ...vistaPaciente(r, cfg, pagos, ahora),
     politica: politica(r, cfg, ahora),
   };
 }
 
-const citaDe = async (ctx: ContextoCitas, r: Reserva) => {
+/** The words the booking site shows, written here so that its page script formats nothing itself. */
+const textos = (v: { inicio: string; pendiente_cent: number; reembolso_cent: number }) => ({
+  inicio_texto: fechaLarga(v.inicio),
+  pendiente_texto: euros(v.pendiente_cent),
+  reembolso_texto: euros(v.reembolso_cent),
+});
+
+const configDeReserva = async (ctx: ContextoCitas, r: Reserva) => {
   const cfg = await ctx.db.asOwner((q) => configDe(q, r.user_id));
   if (!cfg) throw errores.noEncontrada();
   return cfg;
@@ -105,7 +113,7 @@ export const accionesReservas: TablaAcciones = {
   }),
   'admin-huecos': clinico(async (ctx, b) => {
     const r = await reservaPropia(ctx, b.id);
-    return { huecos: await huecosLibres(deps(ctx), await citaDe(ctx, r), r) };
+    return { huecos: await huecosLibres(deps(ctx), await configDeReserva(ctx, r), r) };
   }),
   'admin-reagendar': clinico(async (ctx, b) => {
     const r = await reservaPropia(ctx, b.id);
@@ -154,7 +162,7 @@ export const accionesReservas: TablaAcciones = {
   }),
   'portal-huecos': paciente(async (ctx, b) => {
     const r = await reservaDelPaciente(ctx, b.cita_id);
-    return { huecos: await huecosLibres(deps(ctx), await citaDe(ctx, r), r) };
+    return { huecos: await huecosLibres(deps(ctx), await configDeReserva(ctx, r), r) };
   }),
   'portal-reagendar': paciente(async (ctx, b) => {
     const r = await reservaDelPaciente(ctx, b.cita_id);
@@ -172,6 +180,7 @@ export const accionesReservas: TablaAcciones = {
     if (!cfg || !cfg.activa) throw functionError(404, 'Esta página de reservas no existe o no está activa.');
     const pago = pagoAlReservar(cfg);
     const acepta = pago === 0 || stripeListo(deps(ctx), cfg);
+    const huecos = acepta ? await huecosLibres(deps(ctx), cfg) : [];
     return {
       nombre_publico: cfg.nombre_publico,
       texto_info: cfg.texto_info,
@@ -185,7 +194,10 @@ export const accionesReservas: TablaAcciones = {
       acepta,
       privacidad: ctx.config.privacyUrl,
       marca: await ctx.db.asOwner((q) => marcaDe(q, cfg.user_id, ctx.config.backendUrl)),
-      huecos: acepta ? await huecosLibres(deps(ctx), cfg) : [],
+      // Grouped by day and worded for the page; a long horizon of short sessions stays one list.
+      dias: agruparPorDia(huecos),
+      precio_texto: euros(cfg.precio_cent),
+      pago_texto: euros(pago),
     };
   }),
   'publico-reservar': publico(async (ctx, b, req) => {
@@ -207,15 +219,17 @@ export const accionesReservas: TablaAcciones = {
   }),
   'publico-reserva': publico(async (ctx, b) => {
     const r = await reservaDelEnlace(ctx, b.token);
-    const cfg = await citaDe(ctx, r);
+    const cfg = await configDeReserva(ctx, r);
     const vista = await vistaReserva(ctx, r, cfg);
+    const huecos = vista.puede_reagendar ? await huecosLibres(deps(ctx), cfg, r) : [];
     return {
       estado: r.estado,
       practica: cfg.nombre_publico,
       pagina: cfg.activa ? `${ctx.config.bookingUrl.replace(/\/+$/, '')}/?p=${cfg.slug}` : '',
       marca: await ctx.db.asOwner((q) => marcaDe(q, r.user_id, ctx.config.backendUrl)),
       ...vista,
-      huecos: vista.puede_reagendar ? await huecosLibres(deps(ctx), cfg, r) : [],
+      ...textos(vista),
+      dias: agruparPorDia(huecos),
     };
   }),
   'publico-reagendar': publico(async (ctx, b) => {
@@ -234,12 +248,14 @@ export const accionesReservas: TablaAcciones = {
       nombre_publico: cfg.nombre_publico,
       acepta: stripeListo(deps(ctx), cfg),
       ...opcionesPago(cfg),
+      sesion_texto: euros(opcionesPago(cfg).sesion_cent),
+      resto_texto: opcionesPago(cfg).resto_cent ? euros(opcionesPago(cfg).resto_cent!) : null,
       marca: await ctx.db.asOwner((q) => marcaDe(q, cfg.user_id, ctx.config.backendUrl)),
     };
   }),
-  'publico-pagar-crear': publico(async (ctx, b) => {
+  'publico-pagar-crear': publico(async (ctx, b, req) => {
     const opcion = b.opcion === 'resto' ? 'resto' : 'sesion';
     const correo = typeof b.email === 'string' && b.email.trim() ? email(b.email) : null;
-    return { url: await crearPagoConsulta(deps(ctx), slug(b.slug), opcion, correo) };
+    return { url: await crearPagoConsulta(deps(ctx), slug(b.slug), opcion, correo, req.ip) };
   }),
 };
