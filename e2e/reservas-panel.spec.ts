@@ -1,28 +1,15 @@
 import type { Page } from '@playwright/test';
 import { stripeFalso } from '../server/testing/dobles/stripeFalso';
+import { citas, huecosPublicos } from './citasPublicas';
 import { expect, startServer, test } from './fixtures';
 import { correoNuevo, nuevoClinico } from './builders';
 import { aceptarContratoSiSale, entrar } from './pasos';
 
-/** The booking page's own calls, made as its anonymous visitor would make them. */
-async function citasPublicas(base: string, accion: string, cuerpo: Record<string, unknown>) {
-  const { anonKey } = (await (await fetch(`${base}/app-config.json`)).json()) as { anonKey: string };
-  const res = await fetch(`${base}/functions/v1/citas/${accion}`, {
-    method: 'POST',
-    headers: { apikey: anonKey, authorization: `Bearer ${anonKey}`, 'content-type': 'application/json' },
-    body: JSON.stringify(cuerpo),
-  });
-  const body = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${accion}: ${res.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
 /** A patient books the first free slot of the page, as the booking page does. */
 async function reservaDePaciente(base: string, slug: string, nombre: string) {
-  const pagina = await citasPublicas(base, 'publico-pagina', { slug });
-  const huecos = pagina.huecos as string[];
+  const huecos = await huecosPublicos(base, slug);
   expect(huecos.length).toBeGreaterThan(1);
-  await citasPublicas(base, 'publico-reservar', { slug, inicio: huecos[0], nombre, email: correoNuevo('paciente'), telefono: '', modalidad: 'presencial', acepto: true });
+  await citas(base, 'publico-reservar', { slug, inicio: huecos[0], nombre, email: correoNuevo('paciente'), telefono: '', modalidad: 'presencial', acepto: true });
 }
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Reservas online' });
