@@ -83,7 +83,7 @@ export function AjustesReservas({ gateway, config: c, setConfig, onGuardado, con
       </label>
 
       <div className="reservas-ajustes__numeros">
-        <CampoNumero etiqueta="Precio (€)" paso="0.01" valor={c.precio_cent / 100} alEditar={(t) => editar({ precio_cent: centDesdeEuros(t) })} />
+        <CampoNumero etiqueta="Precio (€)" decimal valor={c.precio_cent / 100} alEditar={(t) => editar({ precio_cent: centDesdeEuros(t) })} />
         <CampoNumero etiqueta="Duración (min)" valor={c.duracion_min} alEditar={(t) => editar({ duracion_min: enteroEnRango(t, LIMITES.duracion_min) })} />
         <CampoNumero etiqueta="Descanso entre citas (min)" valor={c.descanso_min} alEditar={(t) => editar({ descanso_min: enteroEnRango(t, LIMITES.descanso_min) })} />
         <CampoNumero etiqueta="Antelación mínima (h)" valor={c.antelacion_min_horas} alEditar={(t) => editar({ antelacion_min_horas: enteroEnRango(t, LIMITES.antelacion_min_horas) })} />
@@ -100,7 +100,7 @@ export function AjustesReservas({ gateway, config: c, setConfig, onGuardado, con
         ))}
         {c.modo_pago === 'senal' && (
           <>
-            <CampoNumero etiqueta="Señal (€)" paso="0.01" valor={c.senal_cent / 100} alEditar={(t) => editar({ senal_cent: centDesdeEuros(t) })} />
+            <CampoNumero etiqueta="Señal (€)" decimal valor={c.senal_cent / 100} alEditar={(t) => editar({ senal_cent: centDesdeEuros(t) })} />
             <label className="casilla">
               <input type="checkbox" checked={c.senal_reembolsable} onChange={(e) => editar({ senal_reembolsable: e.target.checked })} />
               Devolver la señal si cancelan con más de 24 h

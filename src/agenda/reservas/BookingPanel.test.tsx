@@ -265,8 +265,14 @@ describe('BookingPanel: settings', () => {
     await userEvent.click(martes.getByRole('button', { name: 'Quitar franja' }));
     expect(martes.getByText('Cerrado')).toBeInTheDocument();
 
-    // Price emptied → 1 €; deposit above the price → capped at it.
+    // A comma is the decimal mark; then the price emptied → 1 €.
     const precio = screen.getByLabelText('Precio (€)');
+    await userEvent.clear(precio);
+    await userEvent.type(precio, '45,5');
+    expect(gateway.tablas.reservas_config[0].precio_cent).toBe(6000);
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar ajustes' }));
+    await screen.findByRole('status');
+    expect(gateway.tablas.reservas_config[0].precio_cent).toBe(4550);
     await userEvent.clear(precio);
     await userEvent.click(screen.getByLabelText('Pagan una señal al reservar y el resto en consulta'));
     const senal = screen.getByLabelText('Señal (€)');
@@ -339,7 +345,7 @@ describe('BookingPanel: settings', () => {
     await userEvent.type(precio, '75');
     await userEvent.click(screen.getByRole('button', { name: 'Efectivo/datáfono' }));
     expect(await screen.findByRole('button', { name: 'Deshacer cobro' })).toBeInTheDocument();
-    expect(screen.getByLabelText('Precio (€)')).toHaveValue(75);
+    expect(screen.getByLabelText('Precio (€)')).toHaveValue('75');
     expect(gateway.tablas.reservas_config[0].precio_cent).toBe(6000);
     await guardar();
     await screen.findByRole('status');
