@@ -82,6 +82,17 @@ test('the clinician activates bookings, sets hours, and handles a booking: cash 
   expect(preguntas.at(-1)).toMatch(/^¿Mover la cita de Lucía Paciente al .+\? Le llegará un correo con la nueva fecha\.$/);
   await expect(lucia.locator('.reserva-fila__fecha')).not.toHaveText(antes ?? '');
 
+  // On a phone the panel and its dialog fit the width.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await panel(page).getByRole('button', { name: 'Horario y ajustes' }).click();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await lucia.getByRole('button', { name: 'Cambiar fecha' }).click();
+  const caja = await page.getByRole('dialog', { name: 'Cambiar la cita de Lucía Paciente' }).boundingBox();
+  expect(caja!.x).toBeGreaterThanOrEqual(0);
+  expect(caja!.x + caja!.width).toBeLessThanOrEqual(390);
+  await page.getByRole('dialog').getByRole('button', { name: 'Cerrar' }).click();
+  await panel(page).getByRole('button', { name: 'Cerrar ajustes' }).click();
+
   // Cancelled: gone from the list, after the question.
   await lucia.getByRole('button', { name: 'Cancelar' }).click();
   await expect(panel(page).getByText('Todavía no hay reservas.')).toBeVisible();
