@@ -103,6 +103,10 @@ test('a patient books a free session and a paid one on a phone, gets the mails, 
     await page.getByLabel('He leído el aviso de privacidad y acepto').check();
     await page.getByRole('button', { name: 'Reservar y pagar 65,00 €' }).click();
     await expect(page.getByText('65.00 EUR')).toBeVisible();
+    // Back from Checkout without paying, then on to pay after all.
+    await page.getByRole('link', { name: 'Volver' }).click();
+    await expect(page.getByRole('heading', { name: 'Falta el pago' })).toBeVisible();
+    await page.getByRole('link', { name: 'Pagar ahora' }).click();
     await page.getByRole('button', { name: 'Pagar' }).click();
     await expect(page.getByText('✅ Pago recibido. Tu cita está confirmada.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancelar y recibir 65,00 €' })).toBeVisible();
@@ -120,6 +124,10 @@ test('a patient books a free session and a paid one on a phone, gets the mails, 
     await page.goto(`${server.url}/reservar/?pagar=${slug}`);
     await expect(page.getByRole('heading', { name: 'Pagar la sesión' })).toBeVisible();
     await expect(page.getByText('La sesión · 65,00 €')).toBeVisible();
+    await page.getByRole('button', { name: 'Pagar con tarjeta' }).click();
+    await page.getByRole('button', { name: 'Pagar' }).click();
+    await expect(page.getByRole('heading', { name: '¡Pago recibido, gracias!' })).toBeVisible();
+    await expect.poll(() => server.outbox().filter((m) => m.to === cuenta.email).map((m) => m.subject.replace(/\s/g, ' '))).toContain('Pago recibido: 65,00 €');
   } finally {
     await server.stop();
     await st.close();

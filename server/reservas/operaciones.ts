@@ -113,7 +113,8 @@ export async function crearReserva(deps: Deps, d: DatosReserva, ip: string): Pro
       importeCent: pago,
       concepto: pago < cfg.precio_cent ? `Señal de la sesión · ${cfg.nombre_publico}` : `Sesión · ${cfg.nombre_publico}`,
       exito: `${enlace}&pagado=1`,
-      cancelado: `${base}/?p=${encodeURIComponent(cfg.slug)}`,
+      // Back from Checkout without paying: the booking's page offers to pay or to let the slot go.
+      cancelado: enlace,
       caduca: caduca!,
       metadata: { reserva_id: reserva.id, tipo: 'reserva' },
       idempotencia: `checkout-reserva-${reserva.id}`,
@@ -130,6 +131,31 @@ export async function crearReserva(deps: Deps, d: DatosReserva, ip: string): Pro
     await deps.db.asOwner((q) => q.query(`update public.reservas set estado = 'caducada' where id = $1 and estado = 'pendiente_pago'`, [reserva.id]));
     throw functionError(502, 'No se pudo preparar el pago. Inténtalo de nuevo en unos minutos.');
   }
+}
+
+/**
+ * The patient gave up paying: the payment page is closed and the held slot goes back at once,
+ * instead of when the page would have expired. A payment that got through all the same is
+ * handled as any late payment (confirmed if the slot is still free, refunded otherwise).
+ */
+export async function abandonarPago(deps: Deps, r: Reserva): Promise<void> {
+  if (r.estado !== 'pendiente_pago') return;
+  const abiertas = await deps.db.asOwner((q) =>
+    q.query<{ session_id: string; cuenta: string }>(`select session_id, cuenta from internal.reservas_cobros where reserva_id = $1 and tipo = 'reserva' and estado = 'abierta'`, [r.id]),
+  );
+  const pasarela = pasarelaDe(deps.config);
+  for (const a of abiertas.rows) {
+    try {
+      await pasarela?.caducarCheckout(a.cuenta, a.session_id);
+    } catch {
+      throw errores.stripe();
+    }
+  }
+  await deps.db.asOwner(async (q) => {
+    await q.query(`update public.reservas set estado = 'caducada' where id = $1 and estado = 'pendiente_pago'`, [r.id]);
+    await q.query('update internal.reservas_servicio set retenida_hasta = null where reserva_id = $1', [r.id]);
+    await q.query(`update internal.reservas_cobros set estado = 'caducada' where reserva_id = $1 and estado = 'abierta'`, [r.id]);
+  });
 }
 
 export type Quien = 'paciente' | 'clinico';

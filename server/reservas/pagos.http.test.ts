@@ -74,6 +74,18 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     expect((await c.llamar('stripe-estado', {}, k.token)).body.listo).toBe(true);
   });
 
+  it('starts over when the clinician’s account is gone on Stripe’s side', async () => {
+    const k = await consultaConStripe({ modo_pago: 'completo' });
+    st.cuentas.delete(k.cuenta);
+    expect((await c.llamar('stripe-estado', {}, k.token)).body).toEqual({ listo: false });
+    expect((await c.llamar('publico-pagina', { slug: k.slug })).body.acepta).toBe(false);
+    const r = await c.llamar('stripe-conectar', { returnUrl: `${s.url}/agenda` }, k.token);
+    expect(r.status).toBe(200);
+    const { rows } = await s.db.asOwner((q) => q.query<{ stripe_account_id: string }>('select stripe_account_id from public.reservas_config where user_id = $1', [k.clinico.userId]));
+    expect(rows[0].stripe_account_id).toMatch(/^acct_/);
+    expect(rows[0].stripe_account_id).not.toBe(k.cuenta);
+  });
+
   it('takes a paid booking: held while unpaid, confirmed by the webhook, paid into the clinician’s account without a fee', async () => {
     const k = await consultaConStripe({ modo_pago: 'completo', precio_cent: 7000 });
     const inicio = await c.hueco(k, 48);
@@ -193,6 +205,22 @@ describe.each(testBackends())('payments with Stripe over HTTP on %s', (backend) 
     const avisos = (await c.correos()).filter((m) => m.to === k.clinico.email && m.subject.startsWith('Pago recibido'));
     expect(avisos.map((m) => m.subject.replace(/\s/g, ' '))).toEqual(['Pago recibido: 45,00 €', 'Pago recibido: 60,00 €']);
     expect(JSON.stringify(avisos)).not.toContain(email);
+  });
+
+  it('lets a patient who gave up paying release the slot at once', async () => {
+    const k = await consultaConStripe({ modo_pago: 'completo' });
+    const inicio = await c.hueco(k, 48);
+    const r = await c.reservar(k, inicio);
+    const sesion = st.sesiones.get(sesionDe(r.body.url))!;
+    // Checkout's "back" leads to the booking's own page, which can resume the payment.
+    const { token, id } = await c.reservaDeEnlace(sesion.cancel_url);
+    expect((await c.llamar('publico-reserva', { token })).body).toMatchObject({ estado: 'pendiente_pago', pago_url: r.body.url });
+    expect(await c.libres(k)).not.toContain(inicio);
+    expect((await c.llamar('publico-abandonar', { token })).status).toBe(200);
+    expect(sesion.status).toBe('expired');
+    expect((await c.reserva(id)).estado).toBe('caducada');
+    expect(await c.libres(k)).toContain(inicio);
+    expect((await c.reservar(k, inicio)).status).toBe(200);
   });
 
   it('confirms a payment for a held slot even when the clinician changed the hours meanwhile', async () => {

@@ -8,7 +8,7 @@ import {
   type ConfigReservas, type Deps, type Reserva,
 } from './servicio.js';
 import { confirmarEnTx, limitar, stripeListo } from './operaciones.js';
-import { pasarelaDe } from './stripe.js';
+import { esCuentaPerdida, pasarelaDe } from './stripe.js';
 import { deberReembolso } from './reembolsos.js';
 
 const HORA = 3600_000;
@@ -51,7 +51,10 @@ export async function enlaceAlta(deps: Deps, userId: string, vuelta: string): Pr
   let cuenta = cfg.stripe_account_id;
   try {
     if (!cuenta) {
-      cuenta = await pasarela.crearCuenta({ userId });
+      const { rows: perdidas } = await deps.db.asOwner((q) =>
+        q.query<{ n: number }>('select count(*)::int as n from internal.stripe_cuentas_perdidas where user_id = $1', [userId]),
+      );
+      cuenta = await pasarela.crearCuenta({ userId, intento: perdidas[0].n });
       const { rows } = await deps.db.asOwner((q) =>
         q.query<{ stripe_account_id: string }>(
           `update public.reservas_config set stripe_account_id = coalesce(stripe_account_id, $2) where user_id = $1 returning stripe_account_id`,
@@ -78,8 +81,14 @@ export async function estadoCuenta(deps: Deps, userId: string): Promise<boolean>
   let listo: boolean;
   try {
     listo = await pasarela.cuentaLista(cfg.stripe_account_id);
-  } catch {
-    throw errores.stripe();
+  } catch (e) {
+    if (!esCuentaPerdida(e)) throw errores.stripe();
+    // The account is gone on Stripe's side: the next "Conectar con Stripe" starts a new one.
+    await deps.db.asOwner(async (q) => {
+      await q.query('insert into internal.stripe_cuentas_perdidas (cuenta, user_id) values ($1, $2) on conflict do nothing', [cfg.stripe_account_id, userId]);
+      await q.query('update public.reservas_config set stripe_account_id = null, stripe_listo = false where user_id = $1 and stripe_account_id = $2', [userId, cfg.stripe_account_id]);
+    });
+    return false;
   }
   await deps.db.asOwner((q) => q.query('update public.reservas_config set stripe_listo = $2 where user_id = $1', [userId, listo]));
   return listo;

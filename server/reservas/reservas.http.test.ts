@@ -192,15 +192,18 @@ describe.each(testBackends())('free bookings over HTTP on %s', (backend) => {
     await c.correos();
     // Booked 20 h ahead: the 48 h and 24 h reminders were due before the booking and do not go.
     expect(await s.db.asOwner((q) => encolarRecordatorios(q, s.jobs))).toBe(0);
-    // As if booked three days ago.
-    await s.db.asOwner((q) => q.query("update internal.reservas_servicio set fecha_fijada = now() - interval '3 days' where reserva_id = any($1)", [ids]));
     await c.llamar('admin-cancelar', { id: ids[1] }, k.token);
     const antes = (await c.correos()).length;
-    expect(await s.db.asOwner((q) => encolarRecordatorios(q, s.jobs))).toBe(1);
-    expect(await s.db.asOwner((q) => encolarRecordatorios(q, s.jobs))).toBe(0);
+    // As if booked three days ago.
+    await s.db.asOwner((q) => q.query("update internal.reservas_servicio set fecha_fijada = now() - interval '3 days' where reserva_id = any($1)", [ids]));
+    // The server's own sweep may get there first: what counts is what was queued, once.
+    const veces = [await s.db.asOwner((q) => encolarRecordatorios(q, s.jobs)), await s.db.asOwner((q) => encolarRecordatorios(q, s.jobs))];
+    expect(veces[1]).toBe(0);
     const nuevos = (await c.correos()).slice(antes);
     expect(nuevos.map((m) => m.subject)).toEqual([expect.stringMatching(/^Recordatorio: tu cita del /)]);
     const { rows } = await s.db.asOwner((q) => q.query('select horas from internal.reservas_recordatorios where reserva_id = $1 order by horas', [ids[0]]));
     expect(rows.map((x) => x.horas)).toEqual([24, 48]);
+    const { rows: cancelada } = await s.db.asOwner((q) => q.query('select 1 from internal.reservas_recordatorios where reserva_id = $1', [ids[1]]));
+    expect(cancelada).toEqual([]);
   });
 });

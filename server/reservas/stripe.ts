@@ -7,7 +7,8 @@ import type { Config } from '../config.js';
  * and the IBAN are the clinician's.
  */
 export interface PasarelaStripe {
-  crearCuenta(opts: { userId: string }): Promise<string>;
+  /** `intento` tells a new account apart from a retry of the last creation. */
+  crearCuenta(opts: { userId: string; intento: number }): Promise<string>;
   enlaceAlta(cuenta: string, urls: { refresh: string; vuelta: string }): Promise<string>;
   cuentaLista(cuenta: string): Promise<boolean>;
   crearCheckout(
@@ -18,6 +19,12 @@ export interface PasarelaStripe {
   reembolsar(cuenta: string, p: { paymentIntent: string; importeCent: number; idempotencia: string }): Promise<{ id: string; importeCent: number }>;
   /** The event, when the signature and its timestamp hold; throws otherwise. */
   verificar(cuerpo: Buffer, firma: string): Stripe.Event;
+}
+
+/** Stripe no longer knows the account (deleted, or disconnected from the platform). */
+export function esCuentaPerdida(e: unknown): boolean {
+  const x = e as { code?: string; statusCode?: number; type?: string };
+  return x?.code === 'resource_missing' || x?.code === 'account_invalid' || x?.type === 'StripePermissionError';
 }
 
 /** A Stripe failure the caller can tell apart: the session was already expired or completed. */
@@ -47,11 +54,12 @@ export function pasarelaStripe(s: { secretKey: string; webhookSecret: string; ap
     telemetry: false,
   });
   return {
-    async crearCuenta({ userId }) {
+    async crearCuenta({ userId, intento }) {
       const c = await stripe.accounts.create(
         { type: 'standard', country: 'ES', default_currency: 'eur', metadata: { ordel_user: userId } },
-        // A double click or a retry must not leave the clinician with two accounts.
-        { idempotencyKey: `cuenta-${userId}` },
+        // A double click or a retry must not leave the clinician with two accounts; a new start
+        // after an account was lost must not be handed the old one again.
+        { idempotencyKey: `cuenta-${userId}-${intento}` },
       );
       return c.id;
     },

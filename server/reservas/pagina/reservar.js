@@ -49,6 +49,7 @@
       if (!linea) cab.prepend((linea = el('p', { class: 'marca' })));
       linea.textContent = m.nombre;
     }
+    if (m && typeof m.logo === 'string' && /^https?:\/\//.test(m.logo) && !cab.querySelector('img.logo')) cab.prepend(el('img', { class: 'logo', src: m.logo, alt: '' }));
   }
   const vaciar = (...hijos) => app.replaceChildren(...hijos.flat().filter(Boolean));
   const aviso = (m) => el('p', { class: 'error', role: 'alert' }, `⚠ ${m}`);
@@ -186,7 +187,31 @@
         setTimeout(() => paginaGestion(token, intentos + 1), 1500);
         return;
       }
-      return vaciar(el('p', {}, 'Esta reserva está pendiente del pago.'), r.pagina ? el('a', { href: r.pagina, class: 'boton' }, 'Volver a la página de reservas') : null);
+      const error = el('div');
+      const soltar = el(
+        'button',
+        {
+          type: 'button',
+          onclick: async () => {
+            soltar.disabled = true;
+            try {
+              await llamar('publico-abandonar', { token });
+              if (r.pagina) location.assign(r.pagina);
+              else paginaGestion(token);
+            } catch (e) {
+              error.replaceChildren(aviso(e.message));
+              soltar.disabled = false;
+            }
+          },
+        },
+        'Elegir otra hora',
+      );
+      return vaciar(
+        el('h2', {}, 'Falta el pago'),
+        el('p', {}, `Tu cita del ${r.inicio_texto} está reservada mientras completas el pago.`),
+        el('div', { class: 'acciones' }, r.pago_url ? el('a', { href: r.pago_url, class: 'boton primario' }, 'Pagar ahora') : null, soltar),
+        error,
+      );
     }
     if (r.estado === 'caducada') return vaciar(el('p', {}, 'Esta reserva no se completó: el pago no llegó a tiempo.'), r.pagina ? el('a', { href: r.pagina, class: 'boton' }, 'Pedir otra cita') : null);
     if (r.estado !== 'confirmada') return vaciar(el('h2', {}, 'Cita cancelada'), el('p', {}, 'Esta cita está cancelada.'), r.pagina ? el('a', { href: r.pagina, class: 'boton' }, 'Pedir otra cita') : null);

@@ -3,7 +3,7 @@ import { functionError } from '../../../http/errors.js';
 import { originOf } from '../../../settings/read.js';
 import type { AccionCitas, ContextoCitas, TablaAcciones } from '../acciones.js';
 import { configDe, configPorSlug, errores, huecosLibres, pagosOnline, politica, reservaPorCita, reservaPorId, reservaPorToken, type ConfigReservas, type Deps, type Reserva } from '../../../reservas/servicio.js';
-import { cancelar, crearReserva, pagoAlReservar, reagendar, stripeListo, vistaPaciente } from '../../../reservas/operaciones.js';
+import { abandonarPago, cancelar, crearReserva, pagoAlReservar, reagendar, stripeListo, vistaPaciente } from '../../../reservas/operaciones.js';
 import { cobroEnConsulta, crearCobro, crearPagoConsulta, enlaceAlta, estadoCobro, estadoCuenta, opcionesPago } from '../../../reservas/pagos.js';
 import { email, instante, origenYRuta, slug, texto, uuid } from './validar.js';
 import { agruparPorDia, euros, fechaLarga } from '../../../reservas/tiempo.js';
@@ -47,6 +47,15 @@ async function reservaDelEnlace(ctx: ContextoCitas, token: unknown): Promise<Res
   const r = typeof token === 'string' ? await ctx.db.asOwner((q) => reservaPorToken(q, token)) : null;
   if (!r) throw functionError(404, 'Este enlace no es válido. Usa el del último correo que recibiste.');
   return r;
+}
+
+/** The booking's own payment page while it is still open. */
+async function pagoAbierto(q: Queryable, reservaId: string): Promise<string | null> {
+  const { rows } = await q.query<{ url: string }>(
+    `select url from internal.reservas_cobros where reserva_id = $1 and tipo = 'reserva' and estado = 'abierta' and caduca > now() order by creado desc limit 1`,
+    [reservaId],
+  );
+  return rows[0]?.url ?? null;
 }
 
 async function marcaDe(q: Queryable, userId: string, backendUrl: string) {
@@ -222,7 +231,9 @@ export const accionesReservas: TablaAcciones = {
     const cfg = await configDeReserva(ctx, r);
     const vista = await vistaReserva(ctx, r, cfg);
     const huecos = vista.puede_reagendar ? await huecosLibres(deps(ctx), cfg, r) : [];
+    const pago = r.estado === 'pendiente_pago' ? await ctx.db.asOwner((q) => pagoAbierto(q, r.id)) : null;
     return {
+      pago_url: pago,
       estado: r.estado,
       practica: cfg.nombre_publico,
       pagina: cfg.activa ? `${ctx.config.bookingUrl.replace(/\/+$/, '')}/?p=${cfg.slug}` : '',
@@ -235,6 +246,10 @@ export const accionesReservas: TablaAcciones = {
   'publico-reagendar': publico(async (ctx, b) => {
     const r = await reservaDelEnlace(ctx, b.token);
     await reagendar(deps(ctx), r, instante(b.inicio), { libre: false, por: 'paciente' });
+    return {};
+  }),
+  'publico-abandonar': publico(async (ctx, b) => {
+    await abandonarPago(deps(ctx), await reservaDelEnlace(ctx, b.token));
     return {};
   }),
   'publico-cancelar': publico(async (ctx, b) => {
