@@ -7,6 +7,7 @@ import { CalendarioGrid } from './CalendarioGrid';
 import { moverReferencia, tituloVista, type Vista } from './calendario';
 import { ConexionesCalendario } from './ConexionesCalendario';
 import { DayPanel, FORM_CITA_INICIAL, type FormCita } from './DayPanel';
+import { BookingPanel } from './reservas/BookingPanel';
 import { useAgenda } from './useAgenda';
 import './agenda.css';
 
@@ -138,8 +139,16 @@ export function AgendaScreen({ ahora = () => new Date(), confirmar = (m) => wind
 
       <BlockedDaysPanel gateway={gateway} bloqueos={agenda.bloqueos} ahora={hoy} confirmar={confirmar} recargarBloqueos={agenda.recargarBloqueos} />
 
-      {/* Online bookings panel: comes with the bookings work. */}
-      <div className="agenda__hueco-reservas" data-hueco="reservas-online" hidden />
+      <div className="agenda__hueco-reservas" data-hueco="reservas-online">
+        <BookingPanel
+          gateway={gateway}
+          sitioReservas={config.bookingUrl}
+          stripeConfigurado={config.stripeConfigurado}
+          calendarioConfigurado={conCalendario}
+          confirmar={confirmar}
+          ahora={ahora}
+        />
+      </div>
     </div>
   );
 }
