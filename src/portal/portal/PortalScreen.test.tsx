@@ -78,8 +78,8 @@ describe('PortalScreen', () => {
     expect(screen.getByText(/^Este espacio es el canal/)).toBeTruthy();
   });
 
-  it('gives each inviting clinician a branded block, each with its appointments slot', async () => {
-    const { container } = montar(
+  it('gives each inviting clinician a branded block, under one «Mis citas» for every practice', async () => {
+    const { container, gw } = montar(
       { pacientes: [ficha(), ficha({ id: 'p2', user_id: 'c2' })], actividades: [actividad({ titulo: 'De Sol' }), actividad({ id: 'a2', user_id: 'c2', paciente_id: 'p2', titulo: 'De Mar' })] },
       [
         { clinico: 'c1', nombre: 'Centro Sol', color: '#112233', logo_path: '' },
@@ -92,7 +92,11 @@ describe('PortalScreen', () => {
       ['CCentro Sol', 'De SolEjercicio · pulsa para abrir'],
       ['CClínica Mar', 'De MarEjercicio · pulsa para abrir'],
     ]);
-    expect(bloques.map((b) => b.querySelectorAll('[data-hueco="mis-citas"]').length)).toEqual([1, 1]);
+    // The fake answers no booking function: the section shows its error once, above the blocks.
+    const citas = await screen.findByRole('region', { name: 'Mis citas' });
+    expect(within(citas).getByRole('alert').textContent).toBe('⚠ no function');
+    expect(citas.compareDocumentPosition(bloques[0]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(gw.functions.invoke).toHaveBeenCalledWith('citas/portal-citas', {});
     expect(bloques[1].style.getPropertyValue('--acento')).toBe('#445566');
   });
 

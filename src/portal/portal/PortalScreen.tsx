@@ -1,3 +1,4 @@
+import { MisCitasSection } from '../citas/MisCitasSection';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { vistaFirmada } from '../../cases/firmas/vistaFirmada';
 import type { SolicitudFirma } from '../../cases/firmas/tipos';
@@ -167,6 +168,8 @@ export function PortalScreen({ user, onCerrarSesion }: PortalProps) {
         </div>
       </header>
       <main className="portal__cuerpo">
+        {/* Every practice's booked appointments, grouped by practice inside. */}
+        <MisCitasSection />
         {(bloques.length ? bloques : [{ clinico: '', actividades: [], firmas: [] }]).map((b, i) => {
           const m = marcaDe(b.clinico);
           const pendientes = b.firmas.filter((f) => f.estado === 'pendiente');
@@ -176,8 +179,6 @@ export function PortalScreen({ user, onCerrarSesion }: PortalProps) {
           const completados = b.actividades.filter((a) => a.estado === 'completada');
           return (
             <div key={b.clinico || i} className="portal__bloque" style={i > 0 ? estiloMarca(m) : undefined} data-clinico={b.clinico || undefined}>
-              {/* Booked appointments of this clinician: `MisCitasSection` goes here. */}
-              <div data-hueco="mis-citas" />
               {bloques.length > 1 && (
                 <div className="portal__bloque-marca">
                   <BrandMark marca={m} tam={28} />
