@@ -1,6 +1,8 @@
 // Opening hours are Madrid wall-clock. Every conversion goes through the zone's own rules for that
 // day, never through the process's time zone, so horizons crossing a daylight-saving change stay right.
-export const ZONA_MADRID = 'Europe/Madrid';
+import { euros, fechaALasHora, ZONA_CONSULTA } from '../../src/agenda/reservas/formatos.js';
+
+export const ZONA_MADRID = ZONA_CONSULTA;
 
 const partes = new Intl.DateTimeFormat('en-GB', {
   timeZone: ZONA_MADRID,
@@ -77,15 +79,13 @@ const diaLargo = (d: Date) => {
 };
 const hhmm = (minutos: number) => `${String(Math.floor(minutos / 60)).padStart(2, '0')}:${String(minutos % 60).padStart(2, '0')}`;
 
-/** "Lunes, 14 de diciembre a las 17:00", in Madrid's time. */
+/** "Lunes, 14 de diciembre a las 17:00", in Madrid's time: the same words the app shows. */
 export function fechaLarga(instante: Date | number | string): string {
-  const d = new Date(instante);
-  return `${diaLargo(d)} a las ${hhmm(paredMadrid(d).minutos)}`;
+  return fechaALasHora(new Date(instante), ZONA_MADRID);
 }
 
-const fmtEuros = new Intl.NumberFormat('es-ES', { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
-/** 6000 → "60,00 €" */
-export const euros = (cent: number) => fmtEuros.format(cent / 100);
+/** 6000 → "60,00 €", as the app writes money. */
+export { euros };
 
 const fmtDiaCorto = new Intl.DateTimeFormat('es-ES', { timeZone: ZONA_MADRID, weekday: 'short', day: 'numeric', month: 'short' });
 
