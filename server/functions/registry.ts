@@ -13,6 +13,7 @@ import { citas } from './citas/index.js';
 import type { Mailer } from '../mail/mailer.js';
 import { registerAvisoRespuesta } from '../portal/avisoRespuesta.js';
 import { registrarTrabajosReservas } from '../reservas/trabajos.js';
+import { registerAvisoFirma } from '../firmas/avisoFirma.js';
 
 /** Every server function the backend answers, by name. */
 export async function loadFunctions(): Promise<ServerFunction[]> {
@@ -27,6 +28,7 @@ export async function registerJobs(jobs: JobQueue, deps: { db: Database; config:
   const stopTranscripcion = registerTranscripcionJobs(jobs, { db: deps.db, config: deps.config });
   registerAvisoRespuesta(jobs, { db: deps.db, mailer: deps.mailer, publicUrl: deps.config.publicUrl });
   const stopReservas = registrarTrabajosReservas(jobs, deps);
+  registerAvisoFirma(jobs, { db: deps.db, mailer: deps.mailer, publicUrl: deps.config.publicUrl });
   const sweep = () => void limpiarGeneracionesAntiguas(deps.db).catch(() => {});
   const timer = setInterval(sweep, HOUR);
   timer.unref();

@@ -1,10 +1,14 @@
 import { functionError } from '../../http/errors.js';
 import type { ServerFunction } from '../types.js';
 import type { AccionCitas, Llamante, TablaAcciones } from './acciones.js';
+import { accionesFirma } from './firma.js';
 import { accionesReservas } from './reservas/index.js';
 
 /** Every action of `citas`, by the path segment that names it. An action not listed here does not exist. */
-export const ACCIONES: TablaAcciones = { ...accionesReservas };
+export const ACCIONES: TablaAcciones = {
+  ...accionesFirma,
+  ...accionesReservas,
+};
 
 const MAX_BODY = 64 * 1024;
 
