@@ -1,4 +1,3 @@
-import { MisCitasSection } from '../citas/MisCitasSection';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { vistaFirmada } from '../../cases/firmas/vistaFirmada';
 import type { SolicitudFirma } from '../../cases/firmas/tipos';
@@ -25,6 +24,7 @@ import { MiCuentaCard } from './MiCuentaCard';
 import { agruparPorClinico, tipoDeActividad } from './secciones';
 import '../portal.css';
 import './portalScreen.css';
+import { MisCitasSection } from '../citas/MisCitasSection';
 
 type Sub = { tipo: 'firma'; firma: SolicitudFirma } | { tipo: 'actividad'; actividad: ActividadConRespuestas } | null;
 
