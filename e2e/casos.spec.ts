@@ -154,6 +154,7 @@ test('a generated document is read, edited, reviewed, downloaded with the name, 
   // The case fits a phone's width.
   await page.setViewportSize({ width: 360, height: 740 });
   await expect(page.getByRole('heading', { name: /Marta Gil/ })).toBeVisible();
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  // The side navigation gives way to the drawer on the next render, not at once.
+  await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   expect(errores).toEqual([]);
 });

@@ -69,7 +69,7 @@ test('a clinician invites a patient, assigns a workflow, and reads the scored an
   await paciente.getByLabel('Correo electrónico').fill(correo);
   await paciente.getByLabel('Contraseña').fill('secreto-paciente');
   await paciente.getByRole('button', { name: 'Crear cuenta' }).click();
-  await expect(paciente.getByRole('heading', { name: 'Tu espacio de paciente' })).toBeVisible();
+  await expect(paciente.getByRole('heading', { name: 'Antes de empezar' })).toBeVisible();
   await otro.close();
 
   // Until the portal screens land, the patient's side goes through the API: the steps open in order.

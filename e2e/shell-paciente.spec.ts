@@ -17,17 +17,22 @@ test('a patient opens an invitation link, registers in the patient variant and l
   await page.getByLabel('Contraseña').fill('secreto-paciente');
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
   await expect(page.getByText('Tu espacio de ejercicios')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Tu espacio de paciente' })).toBeVisible();
+  await page.getByLabel(/He leído y acepto que mis datos se traten/).check();
+  await page.getByRole('button', { name: 'Aceptar y entrar' }).click();
+  // The portal wears the inviting clinician's brand.
+  await expect(page.getByText('Centro Alba', { exact: true })).toBeVisible();
+  await expect(page.getByText('Tu espacio de paciente')).toBeVisible();
+  await expect(page.locator('.portal')).toHaveCSS('--acento', '#1f4e79');
   await expect(page.getByRole('navigation', { name: 'Secciones' })).toHaveCount(0);
 
   // Signed out, the device still greets a patient.
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('button', { name: 'Salir' }).click();
   await expect(page.getByText('Tus datos se guardan en servidores de la UE y solo tu psicólogo puede verlos.')).toBeVisible();
 
   // Signing back in (the patient variant opens on "Crea tu cuenta") brings the patient to the portal again.
   await page.getByRole('button', { name: 'Inicia sesión' }).click();
   await entrar(page, correo, 'secreto-paciente');
-  await expect(page.getByRole('heading', { name: 'Tu espacio de paciente' })).toBeVisible();
+  await expect(page.getByText('Tu espacio de paciente')).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Secciones' })).toHaveCount(0);
 });
 

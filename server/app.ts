@@ -10,6 +10,8 @@ import { serveClientFiles } from './http/clientFiles.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { Catalog } from './rest/catalog.js';
 import { registerRestRoutes } from './rest/routes.js';
+import { ajustesFirma } from './firmas/ajustesFirma.js';
+import { serveMarcoApp } from './portal/marcoApp.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { sessionExists, SessionIssuer } from './auth/sessions.js';
 import { callerFromHeaders, makeAnonKey, type TokenKeys } from './auth/tokens.js';
@@ -140,11 +142,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     catalog: () => catalog,
     callerOf,
     maxRows: config.restMaxRows,
+    ajustesDeProcedimiento: ajustesFirma(config.signatureSealKey),
     limits: { maxResponseBytes: config.restMaxResponseBytes, concurrentPerCaller: config.restConcurrencyPerUser, waitMs: config.dbAcquireTimeoutMs },
   });
   registerStorageRoutes(fastify, { db, dataDir: config.dataDir, signingKey: config.storageSigningKey, callerOf });
   registerFunctionRoutes(fastify, { db, config, jobs: deps.jobs, functions: deps.functions, callerOf });
   serveLegalPages(fastify, config);
+  serveMarcoApp(fastify);
 
   // The legal pages are filled in with the holder's settings by their own route.
   if (!(deps.clientDir && serveClientFiles(fastify, deps.clientDir, (rel) => /^legal\/[^/]+\.html$/.test(rel)))) {

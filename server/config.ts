@@ -46,6 +46,8 @@ export interface Config {
   privacyUrl: string;
   jwtSecret: Uint8Array;
   storageSigningKey: Uint8Array;
+  /** Seals signed documents (HMAC-SHA-256 key); handed only to the transactions that sign or verify. */
+  signatureSealKey: string;
   accessTokenTtlSeconds: number;
   /** Longest an ended session's access token may still be accepted by a process that missed the notice. */
   sessionCheckTtlMs: number;
@@ -161,6 +163,7 @@ const VARIABLES = {
   CORS_ORIGINS: originList(),
   JWT_SECRET: secret(32),
   STORAGE_SIGNING_KEY: secret(32),
+  SIGNATURE_SEAL_KEY: secret(32),
   ACCESS_TOKEN_TTL: integer(3600, 60, 86400),
   SESSION_CHECK_TTL_MS: integer(3000, 0, 5000),
   PASSWORD_HASH_THREADS: integer(2, 1, 16),
@@ -254,6 +257,7 @@ export function loadConfig(env: Env = process.env): Config {
     privacyUrl: v.PRIVACY_URL ?? `${publicUrl}/legal/privacidad.html`,
     jwtSecret: secretOrGenerated(v.JWT_SECRET, dataDir, 'jwt-secret'),
     storageSigningKey: secretOrGenerated(v.STORAGE_SIGNING_KEY, dataDir, 'storage-signing-key'),
+    signatureSealKey: new TextDecoder().decode(secretOrGenerated(v.SIGNATURE_SEAL_KEY, dataDir, 'signature-seal-key')),
     accessTokenTtlSeconds: v.ACCESS_TOKEN_TTL,
     sessionCheckTtlMs: v.SESSION_CHECK_TTL_MS,
     passwordHashThreads: v.PASSWORD_HASH_THREADS,

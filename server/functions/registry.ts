@@ -14,6 +14,7 @@ import type { Mailer } from '../mail/mailer.js';
 import { registerAvisoRespuesta } from '../portal/avisoRespuesta.js';
 import { registerCuentaJobs } from '../cuenta/retencion.js';
 import { apiGoogle } from './calendar/google.js';
+import { registerAvisoFirma } from '../firmas/avisoFirma.js';
 
 /** Every server function the backend answers, by name. */
 export async function loadFunctions(): Promise<ServerFunction[]> {
@@ -28,6 +29,7 @@ export async function registerJobs(jobs: JobQueue, deps: { db: Database; config:
   const stopTranscripcion = registerTranscripcionJobs(jobs, { db: deps.db, config: deps.config });
   registerAvisoRespuesta(jobs, { db: deps.db, mailer: deps.mailer, publicUrl: deps.config.publicUrl });
   const stopCuenta = registerCuentaJobs(jobs, { db: deps.db, config: deps.config, calendario: () => apiGoogle(deps.config) });
+  registerAvisoFirma(jobs, { db: deps.db, mailer: deps.mailer, publicUrl: deps.config.publicUrl });
   const sweep = () => void limpiarGeneracionesAntiguas(deps.db).catch(() => {});
   const timer = setInterval(sweep, HOUR);
   timer.unref();

@@ -32,7 +32,8 @@ export function registerSecurityHeaders(app: FastifyInstance, opts: { backendUrl
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'DENY');
+    // The one page meant to be framed (the exercise apps' relay) sets its own.
+    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     // A stored file keeps the stricter policy its route gave it.
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp);
   });

@@ -25,6 +25,11 @@ export interface RestDeps {
   limits?: RestLimits;
   /** Most rows one read answers, whatever the request asks. */
   maxRows: number;
+  /**
+   * Transaction-local settings a procedure call gets from the server (never from the body): the
+   * request's own address, browser, or a server key. Null or empty for most procedures.
+   */
+  ajustesDeProcedimiento?(fn: string, req: FastifyRequest): ReadonlyArray<readonly [string, string]> | null;
 }
 
 const OBJECT_ACCEPT = 'application/vnd.pgrst.object+json';
@@ -159,7 +164,13 @@ export function registerRestRoutes(app: FastifyInstance, deps: RestDeps) {
     const { fn } = req.params as { fn: string };
     refuseDeepJson(req.body);
     const built = buildRpc(deps.catalog(), fn, req.body ?? {}, maxBytes, shapeOf(req));
-    const r = await runOne(req, reply, caller, built);
+    const ajustes = deps.ajustesDeProcedimiento?.(built.fn.name, req) ?? null;
+    const r = ajustes?.length
+      ? await run(req, reply, caller, async (tx) => {
+          for (const [nombre, valor] of ajustes) await tx.query('select set_config($1, $2, true)', [nombre, valor]);
+          return one(tx, built);
+        })
+      : await runOne(req, reply, caller, built);
     const body = r?.body ?? 'null';
     if (wantsObject(req) && built.fn.returnsSet) return respond(reply, req, body, 200, Number(r?.n ?? 0));
     return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(body);

@@ -12,6 +12,11 @@ import type { Caso } from './listaCasos';
 import { resumenParaPicker } from './resumenParaPicker';
 import { TranscripcionesCard } from './TranscripcionesCard';
 import { useAdjuntar } from './useAdjuntar';
+import { FirmasPanel } from './firmas/FirmasPanel';
+import { leerHtmlDocumento, type DocumentoCaso } from './datos/documentos';
+import { etiquetaTipo } from './documents/catalogo';
+
+const etiquetaDocumento = (d: DocumentoCaso) => etiquetaTipo(d.documentType);
 
 export interface CasoViewProps {
   nombre: string;
@@ -35,6 +40,7 @@ export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar
   const transcripciones = caso?.transcripciones ?? [];
   const adjuntos = caso?.adjuntos ?? [];
   const esSinAsignar = nombre === SIN_ASIGNAR;
+  const leerHtml = (d: DocumentoCaso) => textos.obtener(`d:${d.id}`, () => leerHtmlDocumento(gateway, d.id));
   const vacio = !documentos.length && !transcripciones.length && !adjuntos.length;
 
   const eliminarCaso = async () => {
@@ -76,7 +82,7 @@ export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar
       {!esSinAsignar && (
         <>
           {/* Slot: the case panel (contact data, session comments, AI summary), `CasoFichaPanel`. */}
-          {/* Slot: the fields and signature card. */}
+          <FirmasPanel caso={nombre} documentos={documentos} etiqueta={etiquetaDocumento} leerHtml={leerHtml} />
         </>
       )}
       {documentos.length > 0 && (

@@ -10,7 +10,7 @@ export const seccionWorkflows = {
 } satisfies Seccion;
 
 /** What a patient sees once signed in. */
-export const PortalPaciente = lazy(() => import('./PlaceholderPortal').then((m) => ({ default: m.PortalPlaceholder as ComponentType<PortalProps> })));
+export const PortalPaciente = lazy(() => import('./portal/PortalScreen').then((m) => ({ default: m.PortalScreen as ComponentType<PortalProps> })));
 
 /** The progress preview route, shown alone with no sign-in. */
 export const VistaPreviaProgreso = lazy(() => import('./cuestionarios/ProgresoDemoScreen').then((m) => ({ default: m.ProgresoDemoScreen })));

@@ -38,7 +38,7 @@ describe('start-up', () => {
     const gw = conPacienteDentro(fakeGateway());
     arrancar(gw);
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Cerrar sesión' }));
+    await user.click(await screen.findByRole('button', { name: 'Salir' }));
     expect(await screen.findByRole('heading', { name: 'Crea tu cuenta' })).toBeInTheDocument();
     expect(screen.getByText('Tu espacio de ejercicios')).toBeInTheDocument();
   });
@@ -175,7 +175,7 @@ describe('clinician start', () => {
 
     await user.type(screen.getByLabelText('Enlace o código de invitación'), 'https://app.ordel.test/?codigo=ord-abcd2345');
     await user.click(screen.getByRole('button', { name: 'Entrar como paciente' }));
-    expect(await screen.findByRole('heading', { name: 'Tu espacio de paciente' })).toBeInTheDocument();
+    expect(await screen.findByText('Tus citas y lo que tu psicólogo te ha preparado')).toBeInTheDocument();
     expect(vincular).toHaveBeenLastCalledWith({ p_codigo: 'ORD-ABCD2345' });
     expect(localStorage.getItem('ac.modoPaciente')).toBe('1');
   });
@@ -188,7 +188,7 @@ describe('clinician start', () => {
     const vincular = vi.fn(() => 'ok');
     gw.procedimientos.vincular_paciente = vincular;
     arrancar(gw);
-    expect(await screen.findByRole('heading', { name: 'Tu espacio de paciente' })).toBeInTheDocument();
+    expect(await screen.findByText('Tus citas y lo que tu psicólogo te ha preparado')).toBeInTheDocument();
     expect(vincular).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('ac.modoPaciente')).toBe('1');
   });

@@ -1,9 +1,12 @@
 import { functionError } from '../../http/errors.js';
 import type { ServerFunction } from '../types.js';
 import type { AccionCitas, Llamante, TablaAcciones } from './acciones.js';
+import { accionesFirma } from './firma.js';
 
 /** Every action of `citas`, by the path segment that names it. An action not listed here does not exist. */
-export const ACCIONES: TablaAcciones = {};
+export const ACCIONES: TablaAcciones = {
+  ...accionesFirma,
+};
 
 const MAX_BODY = 64 * 1024;
 

@@ -416,6 +416,15 @@ export const procedimientos: ProcedimientoProtegido[] = [
       },
     ],
   },
+  // Signing checks its caller, the stored hash and the image itself; the seal key comes only from the server.
+  // Their refusals are tried with real requests in server/firmas/firmar.http.test.ts: a patient's own
+  // consent and account deletion do change rows of the inviting clinician, by design.
+  { nombre: 'firmar_documento', llamantes: ['authenticated'] },
+  { nombre: 'verificar_firma', llamantes: ['authenticated'] },
+  { nombre: 'registrar_consentimiento', llamantes: ['authenticated'] },
+  // Answers the brand fields of the clinicians who invited the caller, nothing else.
+  { nombre: 'marca_de_mi_psicologo', llamantes: ['authenticated'] },
+  { nombre: 'eliminar_mi_cuenta_paciente', llamantes: ['authenticated'] },
 ];
 
 /** Server functions at `/functions/v1/{nombre}[/{accion}]`. */

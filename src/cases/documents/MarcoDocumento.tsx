@@ -1,8 +1,8 @@
 import type { Ref } from 'react';
-import { marcoApp, SANDBOX_MARCO_APP } from './appFrame';
 import { esAppPaciente } from './catalogo';
 import { editorDocumento, paginaDeFragmento, vistaDocumento } from './envoltorios';
 import { bannerBorrador } from './piezas';
+import { MarcoApp } from './MarcoApp';
 import './documentos.css';
 
 export interface MarcoDocumentoProps {
@@ -19,7 +19,7 @@ export interface MarcoDocumentoProps {
  */
 export function MarcoDocumento({ tipo, html, borrador = false, titulo = 'Documento' }: MarcoDocumentoProps) {
   if (esAppPaciente(tipo)) {
-    return <iframe className="marco-documento marco-documento--app" title={titulo} sandbox={SANDBOX_MARCO_APP} srcDoc={marcoApp(html)} style={{ height: 600 }} />;
+    return <MarcoApp html={html} titulo={titulo} alto={600} />;
   }
   const cuerpo = (borrador ? bannerBorrador : '') + html;
   return <iframe className="marco-documento" title={titulo} sandbox="" srcDoc={paginaDeFragmento(vistaDocumento(tipo, cuerpo))} />;

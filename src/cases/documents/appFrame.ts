@@ -44,3 +44,46 @@ export function marcoApp(html: string): string {
     `<script>${RELE}</script></body></html>`
   );
 }
+
+/** Where the relay page is served, with its own policy (the app's own forbids inline code). */
+export const RUTA_RELE = '/marco-app.html';
+
+/**
+ * The relay as a page of its own: it waits for the app's page from the frame's parent, holds it in
+ * its inner frame, and passes messages both ways. It tells the parent when it is ready and when
+ * the app has loaded.
+ */
+const RELE_PAGINA = `(function () {
+  var app = null;
+  addEventListener('message', function (e) {
+    if (e.source === parent) {
+      var d = e.data;
+      if (!app) {
+        if (!d || d.type !== 'ordel_cargar' || typeof d.html !== 'string') return;
+        app = document.createElement('iframe');
+        app.id = 'app';
+        app.title = 'Ejercicio';
+        app.setAttribute('sandbox', '${SANDBOX_MARCO_APP}');
+        app.onload = function () { parent.postMessage({ type: 'ordel_cargada' }, '*'); };
+        app.srcdoc = d.html;
+        document.body.appendChild(app);
+        return;
+      }
+      app.contentWindow.postMessage(d, '*');
+    } else if (app && e.source === app.contentWindow) {
+      parent.postMessage(e.data, '*');
+    }
+  });
+  parent.postMessage({ type: 'ordel_listo' }, '*');
+})();`;
+
+export function paginaRele(): string {
+  return (
+    '<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><title>Ejercicio</title>' +
+    '<style>html,body{margin:0;height:100%}iframe{display:block;border:0;width:100%;height:100%}</style></head><body>' +
+    `<script>${RELE_PAGINA}</script></body></html>`
+  );
+}
+
+/** The relay's own policy: the app's, plus being framed by this site only. */
+export const POLITICA_RELE = `${POLITICA_APP}; frame-ancestors 'self'`;

@@ -26,7 +26,10 @@ describe('frames of stored documents', () => {
     const { container } = render(<MarcoDocumento tipo="app-libre" html="<script>go()</script>" borrador />);
     const marco = container.querySelector('iframe')!;
     expect(marco.getAttribute('sandbox')).toBe('allow-scripts allow-downloads');
-    expect(marco.getAttribute('srcdoc')).not.toContain(TEXTO_BORRADOR);
+    // The app reaches its frame through the relay page, never inline.
+    expect(marco.getAttribute('src')).toBe('/marco-app.html');
+    expect(marco.getAttribute('srcdoc')).toBeNull();
+    expect(container.innerHTML).not.toContain(TEXTO_BORRADOR);
   });
 
   it('the editor may be read by the app but runs no code, and there is none for an app', () => {

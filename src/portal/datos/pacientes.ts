@@ -56,7 +56,7 @@ export async function vincularPaciente(gw: BackendGateway, codigo: string): Prom
 export async function listarMisFichas(gw: BackendGateway): Promise<FichaPaciente[]> {
   const filas = await gw
     .from<FichaPaciente>('pacientes')
-    .select('id,nombre,email,consentimiento_fecha,consentimiento_version,creado')
+    .select('id,user_id,nombre,email,consentimiento_fecha,consentimiento_version,creado')
     .order('creado', { ascending: true });
   return filas ?? [];
 }

@@ -2,6 +2,8 @@
 
 export interface Paciente {
   id: string;
+  /** The clinician whose record it is. */
+  user_id?: string;
   nombre: string;
   email: string;
   codigo: string;
@@ -13,10 +15,12 @@ export interface Paciente {
 }
 
 /** What a patient account reads of the rows linked to it. */
-export type FichaPaciente = Pick<Paciente, 'id' | 'nombre' | 'email' | 'consentimiento_fecha' | 'consentimiento_version' | 'creado'>;
+export type FichaPaciente = Pick<Paciente, 'id' | 'user_id' | 'nombre' | 'email' | 'consentimiento_fecha' | 'consentimiento_version' | 'creado'>;
 
 export interface Actividad {
   id: string;
+  /** The assigning clinician. */
+  user_id?: string;
   paciente_id: string;
   workflow_id: string | null;
   tipo: string;
