@@ -29,7 +29,7 @@ test('search engines may read the privacy policy and nothing else', async ({ ser
   expect(await privacidad.text()).not.toContain('noindex');
 });
 
-test('a clinician completes onboarding, brands the practice, reads the activity log and deletes the account', async ({ page, browser, server }) => {
+test('a clinician completes onboarding, brands the practice, sees it on the portal, reads the activity log and deletes the account', async ({ page, browser, server }) => {
   test.setTimeout(180_000);
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
@@ -90,11 +90,11 @@ test('a clinician completes onboarding, brands the practice, reads the activity 
   await paciente.getByLabel('Correo electrónico').fill(correoPaciente);
   await paciente.getByLabel('Contraseña').fill('secreto-paciente');
   await paciente.getByRole('button', { name: 'Crear cuenta' }).click();
-  await paciente.getByRole('checkbox', { name: /He leído y acepto/ }).check();
+  await paciente.getByLabel(/He leído y acepto que mis datos se traten/).check();
   await paciente.getByRole('button', { name: 'Aceptar y entrar' }).click();
-  // The portal wears the practice's brand.
-  await expect(paciente.getByText('Tu espacio de paciente')).toBeVisible();
-  await expect(paciente.getByRole('banner').getByText('Centro Alba', { exact: true })).toBeVisible();
+  // The portal wears the brand as saved.
+  await expect(paciente.getByText('Centro Alba', { exact: true })).toBeVisible();
+  await expect(paciente.locator('.portal')).toHaveCSS('--acento', '#5b3f8c');
 
   // Open, download and export: each lands in the log.
   await conDocumentoGenerado(server.url, cuenta, 'Expediente 7', 'informe-sesion');
