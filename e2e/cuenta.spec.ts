@@ -96,6 +96,21 @@ test('a clinician completes onboarding, brands the practice, sees it on the port
   await expect(paciente.getByText('Centro Alba', { exact: true })).toBeVisible();
   await expect(paciente.locator('.portal')).toHaveCSS('--acento', '#5b3f8c');
 
+  // The booking page wears it too, once the page is switched on.
+  const slug = `alba-${Date.now()}`;
+  const activar = await fetch(`${server.url}/functions/v1/citas/alta`, {
+    method: 'POST',
+    headers: { apikey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ slug, nombre_publico: 'Laura Martín · Psicóloga' }),
+  });
+  expect(activar.status).toBe(200);
+  const reservar = await otra.newPage();
+  await reservar.goto(`${server.url}/reservar/?p=${slug}`);
+  await expect(reservar.locator('.cabecera .marca')).toHaveText('Centro Alba');
+  await expect(reservar.getByRole('heading', { name: 'Laura Martín · Psicóloga' })).toBeVisible();
+  expect(await reservar.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--marca').trim())).toBe('#5b3f8c');
+  await reservar.close();
+
   // Open, download and export: each lands in the log.
   await conDocumentoGenerado(server.url, cuenta, 'Expediente 7', 'informe-sesion');
   await page.getByRole('button', { name: 'Volver' }).click();
