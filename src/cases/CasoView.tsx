@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { Suspense, useMemo, useState } from 'react';
+import { AsignarWorkflowCaso, ProgresoCaso } from '../portal/seccion';
 import type { CamposEntrada } from '../processing/documentQueue';
 import type { AjustesClinico } from '../shell/session/ajustes';
 import { useAcciones } from './acciones';
@@ -44,6 +45,8 @@ export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar
   const transcripciones = caso?.transcripciones ?? [];
   const adjuntos = caso?.adjuntos ?? [];
   const esSinAsignar = nombre === SIN_ASIGNAR;
+  // Bumped after a workflow is assigned, so the progress reads again.
+  const [versionProgreso, setVersionProgreso] = useState(0);
   const leerHtml = (d: DocumentoCaso) => textos.obtener(`d:${d.id}`, () => leerHtmlDocumento(gateway, d.id));
   const vacio = !documentos.length && !transcripciones.length && !adjuntos.length;
 
@@ -71,6 +74,11 @@ export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar
       )}
       <CasoCabecera nombre={nombre} caso={caso} todos={todos} recargar={recargar} onAbrir={onAbrir} />
       <div className="caso__acciones">
+        {!esSinAsignar && (
+          <Suspense fallback={null}>
+            <AsignarWorkflowCaso caso={nombre} onAsignado={() => setVersionProgreso((v) => v + 1)} />
+          </Suspense>
+        )}
         <input {...adjuntar.input} />
         <button type="button" className="boton" title="Guardar en este caso un archivo de tu ordenador" disabled={adjuntar.subiendo} onClick={adjuntar.elegir}>
           {adjuntar.subiendo ? 'Subiendo…' : 'Adjuntar archivo'}
@@ -82,9 +90,11 @@ export function CasoView({ nombre, caso, todos, ajustes, error, textos, recargar
           </button>
         )}
       </div>
-      {/* The portal progress and "Asignar workflow" come with the portal patients. */}
       {!esSinAsignar && (
         <>
+          <Suspense fallback={<p>Cargando progreso…</p>}>
+            <ProgresoCaso key={`${nombre}:${versionProgreso}`} caso={nombre} />
+          </Suspense>
           <CasoFichaPanel caso={nombre} onEncolarDoc={onEncolarDoc} textos={textos} />
           <FirmasPanel caso={nombre} documentos={documentos} etiqueta={etiquetaDocumento} leerHtml={leerHtml} />
         </>

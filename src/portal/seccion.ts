@@ -17,3 +17,6 @@ export const VistaPreviaProgreso = lazy(() => import('./cuestionarios/ProgresoDe
 
 /** For the case view: the progress block of the case's portal patient (`<ProgresoCaso caso={nombre} />`). */
 export const ProgresoCaso = lazy(() => import('./cuestionarios/ProgresoCaso').then((m) => ({ default: m.ProgresoCaso })));
+
+/** For the case view: its "Asignar workflow" button (`<AsignarWorkflowCaso caso={nombre} onAsignado={…} />`). */
+export const AsignarWorkflowCaso = lazy(() => import('./workflows/AsignarWorkflowCaso').then((m) => ({ default: m.AsignarWorkflowCaso })));

@@ -28,7 +28,13 @@ describe('ProgresoCaso', () => {
     unmount();
 
     gw.fallos.respuestas = new BackendError('permission denied for table respuestas', '42501');
+    const otra = renderConShell(<ProgresoCaso caso="Marta" />, { gateway: gw });
+    expect(await screen.findByText('⚠ No se pudo cargar el progreso: permission denied for table respuestas')).toBeTruthy();
+    otra.unmount();
+
+    // The workflow names are only labels: without them the steps still show.
+    gw.fallos = { workflows: new BackendError('timeout', '57014') };
     renderConShell(<ProgresoCaso caso="Marta" />, { gateway: gw });
-    expect(await screen.findByText('⚠ permission denied for table respuestas')).toBeTruthy();
+    expect(await screen.findByText('1 de 2 completados')).toBeTruthy();
   });
 });

@@ -28,7 +28,8 @@ export function ProgresoCaso({ caso }: { caso: string }) {
       const [actividades, respuestas, workflows] = await Promise.all([
         listarActividades(gw, paciente.id),
         respuestasDePaciente(gw, paciente.id),
-        listarWorkflows(gw),
+        // Without the workflow names the steps still show, unnamed.
+        listarWorkflows(gw).catch(() => [] as Workflow[]),
       ]);
       return { tipo: 'listo', sinPortal: false, actividades: [...actividades].reverse(), respuestas, workflows };
     })().then(
@@ -39,7 +40,7 @@ export function ProgresoCaso({ caso }: { caso: string }) {
       vivo = false;
     };
   }, [gw, caso]);
-  if (estado.tipo === 'cargando') return <p>Cargando…</p>;
-  if (estado.tipo === 'error') return <p className="error-linea">⚠ {estado.mensaje}</p>;
+  if (estado.tipo === 'cargando') return <p>Cargando progreso…</p>;
+  if (estado.tipo === 'error') return <p className="error-linea">⚠ No se pudo cargar el progreso: {estado.mensaje}</p>;
   return <ProgresoPanel actividades={estado.actividades} respuestas={estado.respuestas} workflows={estado.workflows} sinPortal={estado.sinPortal} />;
 }
