@@ -159,7 +159,17 @@ test('a consent and a case document go out, are signed in the portal on a phone,
     await expect(firmar).toBeDisabled();
     await p.getByLabel('Tu nombre y apellidos').fill('Marta Núñez');
     await expect(firmar).toHaveText('Firmar documento');
-    if (conOpcion) await p.screenshot({ path: `${CAPTURAS}/5-firma.png`, fullPage: true });
+    if (conOpcion) {
+      // Turning the phone (or a scrollbar appearing) changes the pad's width; the signature stays.
+      await p.setViewportSize({ width: 360, height: 780 });
+      await expect(p.getByText('Firma aquí con el dedo o el ratón')).toHaveCount(0);
+      await expect(firmar).toHaveText('Firmar documento');
+      await p.setViewportSize({ width: 390, height: 844 });
+      // The visible screen only: a full-page capture resizes the page under the drawn signature.
+      await p.screenshot({ path: `${CAPTURAS}/5-firma.png` });
+    }
+    // Fails in seconds, with its reason, if the signature went missing.
+    await expect(firmar).toBeEnabled();
     await firmar.click();
     await expect(p.getByRole('heading', { name: 'Documentos firmados' })).toBeVisible();
   }

@@ -64,9 +64,26 @@ export function SignaturePad({ onCambio, alto = 170, deshabilitado = false }: Si
     preparar();
     const b = caja.current;
     if (!b || typeof ResizeObserver === 'undefined') return;
-    // A new width means a new surface: what was drawn would be stretched, so it starts again.
+    // A new width means a new surface. What was drawn is kept where it was, unstretched: a scrollbar
+    // coming or going, or a phone turning, must not wipe a signature the patient already made.
     const ro = new ResizeObserver(() => {
-      if (Math.abs((caja.current?.clientWidth ?? 0) - ancho.current) > 2) borrar();
+      if (Math.abs((caja.current?.clientWidth ?? 0) - ancho.current) <= 2) return;
+      const c = lienzo.current;
+      if (!c || longitud.current === 0) return preparar();
+      const antes = document.createElement('canvas');
+      antes.width = c.width;
+      antes.height = c.height;
+      antes.getContext('2d')?.drawImage(c, 0, 0);
+      preparar();
+      const ctx = c.getContext('2d');
+      if (!ctx) return;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      // The old white must not cover the new baseline; only ink is darker than it.
+      ctx.globalCompositeOperation = 'darken';
+      ctx.drawImage(antes, 0, 0);
+      ctx.restore();
+      if (longitud.current > LONGITUD_MINIMA) aviso.current(c.toDataURL('image/png'));
     });
     ro.observe(b);
     return () => ro.disconnect();
