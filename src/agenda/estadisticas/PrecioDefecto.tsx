@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCampoEditable } from '../../shell/widgets/useCampoEditable';
 import { euros } from './formato';
 
 export interface PrecioDefectoProps {
@@ -12,21 +12,7 @@ export interface PrecioDefectoProps {
 const enEuros = (cent: number) => String(cent / 100).replace('.', ',');
 
 export function PrecioDefecto({ precioDef, precioDeReservas, demo, guardar }: PrecioDefectoProps) {
-  const [texto, setTexto] = useState<string | null>(null);
-  const [guardando, setGuardando] = useState(false);
-
-  const enviar = async () => {
-    if (texto === null) return;
-    setGuardando(true);
-    try {
-      await guardar(texto);
-      setTexto(null);
-    } catch {
-      // Kept open with what was typed.
-    } finally {
-      setGuardando(false);
-    }
-  };
+  const { texto, setTexto, guardando, enviar } = useCampoEditable(guardar);
 
   return (
     <div className="estadisticas__precio">

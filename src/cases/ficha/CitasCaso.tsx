@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useCampoEditable } from '../../shell/widgets/useCampoEditable';
 import { fechaCorta } from '../../shell/helpers/fechaCorta';
 import type { CitaCaso } from './fichaDatos';
 
@@ -70,20 +71,7 @@ export function CitasCaso({ citas, ahora, guardarComentario }: CitasCasoProps) {
 const TEXTO_ESTADO: Record<Estado, string> = { realizada: 'Realizada', no_asistio: 'No asistió', proxima: 'Próxima' };
 
 function FilaCita({ cita, estado, guardar }: { cita: CitaCaso; estado: Estado; guardar: (texto: string) => Promise<void> }) {
-  const [texto, setTexto] = useState<string | null>(null);
-  const [guardando, setGuardando] = useState(false);
-  const enviar = async () => {
-    if (texto === null) return;
-    setGuardando(true);
-    try {
-      await guardar(texto);
-      setTexto(null);
-    } catch {
-      // The alert has said why; the field stays open with what was typed.
-    } finally {
-      setGuardando(false);
-    }
-  };
+  const { texto, setTexto, guardando, enviar } = useCampoEditable(guardar);
   return (
     <li className="ficha__cita">
       <div className="ficha__cita-cabecera">

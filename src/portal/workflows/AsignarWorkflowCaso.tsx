@@ -34,7 +34,7 @@ export function AsignarWorkflowCaso({ caso, onAsignado }: { caso: string; onAsig
         Asignar workflow
       </button>
       {lista && (
-        <Dialogo titulo={`Asignar workflow a ${caso}`} onCerrar={() => setLista(null)} clase="caso-workflow">
+        <Dialogo titulo={`Asignar workflow a ${caso}`} onCerrar={() => setLista(null)} clase="caja-dialogo" className="caso-workflow">
           <p>Este paciente pasará a «Workflows → Casos» con el código de invitación para que pueda entrar.</p>
           <ListPicker<Workflow>
             items={lista}
